@@ -1,0 +1,47 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { E2E } from './settings';
+
+export interface AppPage {
+  readonly page: Page;
+  /** Every console line the page wrote, and every failed request the browser reported. */
+  readonly console: string[];
+}
+
+/** A page on the start page with its console recorded; each test starts signed out. */
+export const test = base.extend<{ app: AppPage }>({
+  app: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+    await page.goto('/');
+    await expect(page.locator('#username')).toBeVisible();
+    await use({ page, console: lines });
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  },
+});
+
+export { expect };
+
+/** The dialog that shows now. */
+export function dialog(page: Page) {
+  return page.locator('.dialog');
+}
+
+export async function answerDialog(page: Page, text: string, button = 'ok'): Promise<void> {
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(text);
+  await dialog(page).getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The page on top of the main view. */
+export function topPage(page: Page) {
+  return page.locator('.view-main > .page:not(.page-behind)');
+}
+
+export async function signIn(page: Page, password: string = E2E.password): Promise<void> {
+  await page.locator('#username').fill(E2E.user);
+  await page.locator('#password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await answerDialog(page, 'Successfully LoggedIn');
+  await expect(page.locator('.view-main > .page[data-page="calender"]:not(.page-behind)')).toBeVisible();
+}

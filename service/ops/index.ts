@@ -1,0 +1,14 @@
+/** Every operation the service answers, found by the `type` the request names. */
+import { appointmentOps } from './appointments';
+import { infoOps } from './info';
+import type { Operation } from './operation';
+import { sessionOps } from './session';
+
+export function operationRegistry(operations: readonly Operation[] = [...sessionOps, ...infoOps, ...appointmentOps]) {
+  const byType = new Map<string, Operation>();
+  for (const operation of operations) {
+    if (byType.has(operation.spec.type)) throw new Error(`Two handlers for operation "${operation.spec.type}"`);
+    byType.set(operation.spec.type, operation);
+  }
+  return byType;
+}

@@ -1,0 +1,71 @@
+/**
+ * How an operation handler is declared. Each handler names its entry in the shared operation
+ * index, so its `type` and the names of the query keys it reads come from the same table the app
+ * builds its requests from.
+ */
+import type { OperationSpec } from '../../src/shell/operations';
+import type { Session } from '../auth';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+
+/** A refusal's HTTP status; the body is always `{"posts":[0]}`. */
+export type RefusalStatus = 400 | 401 | 403 | 404;
+
+export type Reply =
+  | { readonly kind: 'posts'; readonly posts: readonly unknown[] }
+  | { readonly kind: 'refused'; readonly status: RefusalStatus };
+
+export const posts = (...items: readonly unknown[]): Reply => ({ kind: 'posts', posts: items });
+export const refused = (status: RefusalStatus): Reply => ({ kind: 'refused', status });
+
+type KeyName<S extends OperationSpec> = S['keys'][number]['name'];
+
+/** The operation's own keys as they arrived; `undefined` for a key the request left out. */
+export type KeyValues<S extends OperationSpec> = { readonly [K in KeyName<S>]: string | undefined };
+
+interface BaseContext<S extends OperationSpec> {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly values: KeyValues<S>;
+}
+
+/** Public operations see the caller's session when a valid token came along, else `null`. */
+export interface PublicContext<S extends OperationSpec> extends BaseContext<S> {
+  readonly session: Session | null;
+}
+
+export interface ClinicContext<S extends OperationSpec> extends BaseContext<S> {
+  readonly session: Session;
+}
+
+type Handle<C> = (context: C) => Reply | Promise<Reply>;
+
+export type Operation =
+  | { readonly spec: OperationSpec; readonly access: 'public'; readonly handle: Handle<PublicContext<OperationSpec>> }
+  | { readonly spec: OperationSpec; readonly access: 'clinic'; readonly handle: Handle<ClinicContext<OperationSpec>> };
+
+/** An operation anyone may call; it runs without a clinic token. */
+export function publicOp<S extends OperationSpec>(spec: S, handle: Handle<PublicContext<S>>): Operation {
+  return { spec, access: 'public', handle: handle as Handle<PublicContext<OperationSpec>> };
+}
+
+/** An operation that needs a valid clinic token; it only ever sees that clinic's data. */
+export function clinicOp<S extends OperationSpec>(spec: S, handle: Handle<ClinicContext<S>>): Operation {
+  return { spec, access: 'clinic', handle: handle as Handle<ClinicContext<OperationSpec>> };
+}
+
+export function readValues<S extends OperationSpec>(spec: S, query: Readonly<Record<string, string>>): KeyValues<S> {
+  return Object.fromEntries(spec.keys.map((key) => [key.name, query[key.name]])) as KeyValues<S>;
+}
+
+/** A positive whole number as sent in a query key, else `null`. */
+export function parseId(raw: string | undefined): number | null {
+  if (raw === undefined || !/^[1-9]\d{0,15}$/.test(raw)) return null;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** For values put into markup the service composes itself. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}

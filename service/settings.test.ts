@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { banner, loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('takes the documented defaults for unset and empty variables', () => {
+    const expected = {
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'velmora.sqlite',
+      distDir: 'dist',
+      demoUser: 'doctor@velmora.test',
+      demoPassword: 'velmora-demo',
+      secondPassword: null,
+      demoIsDefault: true,
+    };
+    expect(loadSettings({})).toEqual(expected);
+    expect(loadSettings({ PORT: '', VELMORA_DEMO_PASSWORD: '', VELMORA_SECOND_PASSWORD: '' })).toEqual(expected);
+  });
+
+  it('reads every variable', () => {
+    expect(
+      loadSettings({
+        PORT: '9000', HOST: '0.0.0.0', VELMORA_DB: '/data/v.sqlite', VELMORA_DIST: 'build',
+        VELMORA_DEMO_USER: 'me@clinic.test', VELMORA_DEMO_PASSWORD: 'pw', VELMORA_SECOND_PASSWORD: 'pw2',
+      }),
+    ).toEqual({
+      port: 9000, host: '0.0.0.0', dbPath: '/data/v.sqlite', distDir: 'build',
+      demoUser: 'me@clinic.test', demoPassword: 'pw', secondPassword: 'pw2', demoIsDefault: false,
+    });
+  });
+
+  it.each(['0', '65536', '80a', '-1', ' 8080', '1e3'])('rejects PORT=%s', (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe('banner', () => {
+  it('shows the demo password only while user and password are the defaults', () => {
+    expect(banner(loadSettings({}))).toBe(
+      'Velmora clinic service on http://127.0.0.1:8080/\nDemo sign-in: doctor@velmora.test / velmora-demo',
+    );
+  });
+
+  it.each([
+    ['a chosen password', { VELMORA_DEMO_PASSWORD: 'chosen-secret' }, 'doctor@velmora.test'],
+    ['a chosen user', { VELMORA_DEMO_USER: 'me@clinic.test' }, 'me@clinic.test'],
+  ])('with %s names the user but no password', (_, env, user) => {
+    const text = banner(loadSettings({ ...env, VELMORA_SECOND_PASSWORD: 'second-secret' }));
+    expect(text).toContain(`Demo sign-in: ${user} (password from VELMORA_DEMO_PASSWORD)`);
+    for (const secret of ['chosen-secret', 'velmora-demo', 'second-secret']) expect(text).not.toContain(secret);
+  });
+});

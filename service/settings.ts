@@ -1,0 +1,80 @@
+/**
+ * The service's settings, read from the environment. An unset or empty variable takes its default.
+ *
+ * | variable                  | default                 | meaning                                        |
+ * |---------------------------|-------------------------|------------------------------------------------|
+ * | `PORT`                    | `8080`                  | TCP port to listen on                          |
+ * | `HOST`                    | `127.0.0.1`             | address to bind; only this machine by default  |
+ * | `VELMORA_DB`              | `velmora.sqlite`        | SQLite file, relative to the working directory |
+ * | `VELMORA_DIST`            | `dist`                  | folder of the built app, served from `/`       |
+ * | `VELMORA_DEMO_USER`       | `doctor@velmora.test`   | sign-in name of clinic 1's demo doctor         |
+ * | `VELMORA_DEMO_PASSWORD`   | `velmora-demo`          | that user's password                           |
+ * | `VELMORA_SECOND_PASSWORD` | random, never shown     | password of clinic 2's `second@velmora.test`   |
+ *
+ * The demo users and their passwords are written only when the database file is created; to change
+ * them afterwards, delete the file and start again.
+ */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  readonly distDir: string;
+  readonly demoUser: string;
+  readonly demoPassword: string;
+  /** `null`: a random password is generated when the database is seeded and never shown. */
+  readonly secondPassword: string | null;
+  /** Both demo user and demo password are the published defaults, so the banner may show them. */
+  readonly demoIsDefault: boolean;
+}
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'velmora.sqlite',
+  distDir: 'dist',
+  demoUser: 'doctor@velmora.test',
+  demoPassword: 'velmora-demo',
+} as const;
+
+export const SECOND_USER = 'second@velmora.test';
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+function read(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULTS.port;
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 1 && port <= 65535)) throw new Error(`PORT must be a number from 1 to 65535, not "${raw}"`);
+  return port;
+}
+
+export function loadSettings(env: Environment): Settings {
+  const demoUser = read(env, 'VELMORA_DEMO_USER') ?? DEFAULTS.demoUser;
+  const demoPassword = read(env, 'VELMORA_DEMO_PASSWORD') ?? DEFAULTS.demoPassword;
+  return {
+    port: parsePort(read(env, 'PORT')),
+    host: read(env, 'HOST') ?? DEFAULTS.host,
+    dbPath: read(env, 'VELMORA_DB') ?? DEFAULTS.dbPath,
+    distDir: read(env, 'VELMORA_DIST') ?? DEFAULTS.distDir,
+    demoUser,
+    demoPassword,
+    secondPassword: read(env, 'VELMORA_SECOND_PASSWORD') ?? null,
+    demoIsDefault: demoUser === DEFAULTS.demoUser && demoPassword === DEFAULTS.demoPassword,
+  };
+}
+
+/**
+ * The start-up lines. The demo password is printed only while it is the published default; a
+ * password someone chose stays out of the console (and out of any log collecting it).
+ */
+export function banner(settings: Settings): string {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const signIn = settings.demoIsDefault
+    ? `${settings.demoUser} / ${settings.demoPassword}`
+    : `${settings.demoUser} (password from VELMORA_DEMO_PASSWORD)`;
+  return [`Velmora clinic service on http://${host}:${settings.port}/`, `Demo sign-in: ${signIn}`].join('\n');
+}

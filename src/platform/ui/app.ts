@@ -1,0 +1,155 @@
+import { Dialogs, type DialogDefaults } from './dialogs';
+import { delegate, OperationRegistry } from './events';
+import { Popups, Preloader, SidePanel, toggleAccordion } from './overlays';
+import { Router, type LayoutSource, type Page, type RouteDef } from './router';
+import type { Scope } from './scope';
+
+export type Theme = 'ios' | 'android';
+
+export interface AppSettings {
+  readonly root: HTMLElement;
+  readonly theme: Theme;
+  readonly dialog: DialogDefaults;
+  readonly routes: readonly RouteDef[];
+  /** Hands an address that leaves the app to the phone. */
+  readonly openExternal: (address: string) => void;
+  readonly log: (line: string) => void;
+}
+
+export interface MainViewOptions {
+  readonly layouts: LayoutSource;
+  /** Fills what every new page shares (its bars) before its page-init handler runs. */
+  readonly prepare?: (page: Page) => void;
+}
+
+export type PageInitHandler = (page: Page) => void;
+
+/** The app object: one per run, owning the main view, the overlays and the global operations. */
+export class App {
+  readonly root: HTMLElement;
+  readonly dialogs: Dialogs;
+  readonly popups: Popups;
+  readonly preloader: Preloader;
+  readonly registry: OperationRegistry;
+  panel: SidePanel | null = null;
+  private router: Router | null = null;
+  private readonly pageInitHandlers = new Map<string, PageInitHandler>();
+
+  constructor(readonly settings: AppSettings) {
+    this.root = settings.root;
+    this.root.classList.add(settings.theme);
+    this.dialogs = new Dialogs(this.root, settings.dialog);
+    this.popups = new Popups(this.root);
+    this.preloader = new Preloader(this.root);
+    this.registry = new OperationRegistry((name, error) => settings.log(`${name}: ${describe(error)}`));
+    delegate(this.root, {
+      registry: this.registry,
+      scopeOf: (el) => this.scopeOf(el),
+      followLink: (link) => this.followLink(link),
+    });
+    this.root.addEventListener('click', (event) => this.widgetClick(event));
+    const panelEl = this.root.querySelector<HTMLElement>('.panel-left');
+    if (panelEl) this.panel = new SidePanel(panelEl, this.root);
+  }
+
+  /** Creates the one main view on `el`; the page it already holds becomes the first screen. */
+  createMainView(el: HTMLElement, options: MainViewOptions, firstRoute: string): Router {
+    const router = new Router(el, {
+      routes: this.settings.routes,
+      layouts: options.layouts,
+      ...(options.prepare ? { prepare: options.prepare } : {}),
+      pageInit: (page) => this.runPageInit(page),
+      log: this.settings.log,
+    });
+    const first = el.querySelector<HTMLElement>('.page');
+    if (first) {
+      router.startPageLayout = first.outerHTML;
+      router.adopt(first, { name: firstRoute, params: {} });
+    }
+    this.router = router;
+    return router;
+  }
+
+  get view(): Router {
+    if (!this.router) throw new Error('the main view is not created yet');
+    return this.router;
+  }
+
+  /** Binds the page-init handler of one page name; a later binding replaces it. */
+  onPageInit(pageName: string, handler: PageInitHandler): void {
+    this.pageInitHandlers.set(pageName, handler);
+  }
+
+  /** The scope of the topmost page: where an operation called from outside a control writes. */
+  currentScope(): Scope {
+    const pages = this.router?.pages ?? [];
+    return pages[pages.length - 1] ?? { el: this.root, isOpen: () => true };
+  }
+
+  private runPageInit(page: Page): void {
+    const name = page.name;
+    const handler = name ? this.pageInitHandlers.get(name) : undefined;
+    if (!handler) return;
+    try {
+      handler(page);
+    } catch (error) {
+      this.settings.log(`page-init ${name}: ${describe(error)}`);
+    }
+  }
+
+  private scopeOf(el: HTMLElement): Scope {
+    const dialogEl = el.closest('.dialog');
+    if (dialogEl) {
+      const dialog = this.dialogs.current;
+      if (dialog && dialog.el === dialogEl) return dialog;
+    }
+    const popupEl = el.closest('.popup');
+    if (popupEl) {
+      const popup = this.popups.current;
+      if (popup && popup.el === popupEl) return popup;
+    }
+    const pageEl = el.closest('.page');
+    const page = this.router?.pages.find((p) => p.el === pageEl);
+    return page ?? this.currentScope();
+  }
+
+  private followLink(link: HTMLAnchorElement): boolean {
+    if (link.classList.contains('back')) {
+      this.router?.back();
+      return true;
+    }
+    const href = link.getAttribute('href');
+    if (href === null) return false;
+    if (href.startsWith('/')) {
+      void this.router?.navigatePath(href);
+      return true;
+    }
+    if (/^(https?|tel):/i.test(href)) this.settings.openExternal(href);
+    // Nothing else ever navigates the web view away from the app.
+    return true;
+  }
+
+  private widgetClick(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    if (target.closest('.panel-open')) this.panel?.open();
+    else if (target.closest('.panel-close')) this.panel?.close();
+    const toggle = target.closest('.accordion-item-toggle');
+    const item = toggle?.closest<HTMLElement>('.accordion-item');
+    if (item) toggleAccordion(item);
+    const clear = target.closest('.input-clear-button');
+    const input = clear?.parentElement?.querySelector('input, textarea');
+    if (input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) {
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      input.focus();
+    }
+  }
+}
+
+
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

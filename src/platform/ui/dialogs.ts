@@ -1,0 +1,168 @@
+import type { Scope } from './scope';
+
+export interface DialogDefaults {
+  readonly title: string;
+  readonly okText: string;
+  readonly cancelText: string;
+}
+
+export interface DialogButton {
+  readonly text: string;
+  /** Runs after the dialog has closed (or, with `keepOpen`, while it stays open). */
+  readonly onClick?: () => void;
+  readonly keepOpen?: boolean;
+  readonly primary?: boolean;
+}
+
+export interface DialogOptions {
+  readonly title?: string;
+  readonly text?: string;
+  /** A body of the caller's own (a form), placed below the text. */
+  readonly content?: Node;
+  readonly buttons: readonly DialogButton[];
+  readonly className?: string;
+  /** Runs once the dialog shows. */
+  readonly onOpened?: (dialog: Dialog) => void;
+  readonly onClosed?: (dialog: Dialog) => void;
+}
+
+export class Dialog implements Scope {
+  readonly el: HTMLElement;
+  private state: 'waiting' | 'open' | 'closed' = 'waiting';
+
+  constructor(
+    doc: Document,
+    readonly options: DialogOptions,
+    private readonly onClose: (dialog: Dialog) => void,
+  ) {
+    this.el = doc.createElement('div');
+    this.el.className = ['dialog', options.className].filter(Boolean).join(' ');
+    this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
+    const inner = doc.createElement('div');
+    inner.className = 'dialog-inner';
+    if (options.title) {
+      const title = doc.createElement('div');
+      title.className = 'dialog-title';
+      title.textContent = options.title;
+      inner.append(title);
+    }
+    if (options.text !== undefined) {
+      const text = doc.createElement('div');
+      text.className = 'dialog-text';
+      text.textContent = options.text;
+      inner.append(text);
+    }
+    if (options.content) inner.append(options.content);
+    this.el.append(inner);
+    if (options.buttons.length) {
+      const bar = doc.createElement('div');
+      bar.className = 'dialog-buttons';
+      for (const button of options.buttons) {
+        const el = doc.createElement('button');
+        el.type = 'button';
+        el.className = button.primary ? 'dialog-button dialog-button-primary' : 'dialog-button';
+        el.textContent = button.text;
+        el.addEventListener('click', () => {
+          if (!button.keepOpen) this.close();
+          button.onClick?.();
+        });
+        bar.append(el);
+      }
+      this.el.append(bar);
+    }
+  }
+
+  isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  get closed(): boolean {
+    return this.state === 'closed';
+  }
+
+  /** @internal called by the queue when the dialog's turn comes. */
+  show(): void {
+    if (this.state !== 'waiting') return;
+    this.state = 'open';
+    this.options.onOpened?.(this);
+  }
+
+  close(): void {
+    if (this.state === 'closed') return;
+    const wasOpen = this.state === 'open';
+    this.state = 'closed';
+    this.el.remove();
+    if (wasOpen) this.options.onClosed?.(this);
+    this.onClose(this);
+  }
+}
+
+/** Modal dialogs, shown one at a time: one opened while another shows waits for it to close. */
+export class Dialogs {
+  private readonly queue: Dialog[] = [];
+  private readonly backdrop: HTMLElement;
+
+  constructor(
+    private readonly root: HTMLElement,
+    readonly defaults: DialogDefaults,
+  ) {
+    this.backdrop = root.ownerDocument.createElement('div');
+    this.backdrop.className = 'dialog-backdrop';
+  }
+
+  /** The dialog that shows now, if any. */
+  get current(): Dialog | null {
+    return this.queue[0] ?? null;
+  }
+
+  open(options: DialogOptions): Dialog {
+    const dialog = new Dialog(this.root.ownerDocument, options, (d) => this.closed(d));
+    this.queue.push(dialog);
+    if (this.queue.length === 1) this.showNext();
+    return dialog;
+  }
+
+  alert(text: string, onOk?: () => void): Dialog {
+    return this.open({
+      title: this.defaults.title,
+      text,
+      buttons: [{ text: this.defaults.okText, primary: true, ...(onOk ? { onClick: onOk } : {}) }],
+    });
+  }
+
+  confirm(text: string, onOk: () => void, onCancel?: () => void): Dialog {
+    return this.open({
+      title: this.defaults.title,
+      text,
+      buttons: [
+        { text: this.defaults.cancelText, ...(onCancel ? { onClick: onCancel } : {}) },
+        { text: this.defaults.okText, primary: true, onClick: onOk },
+      ],
+    });
+  }
+
+  /** Closes the dialog that shows; does nothing when none does. */
+  closeCurrent(): void {
+    this.current?.close();
+  }
+
+  private closed(dialog: Dialog): void {
+    const index = this.queue.indexOf(dialog);
+    if (index < 0) return;
+    this.queue.splice(index, 1);
+    if (index === 0) this.showNext();
+  }
+
+  private showNext(): void {
+    const next = this.queue[0];
+    if (!next) {
+      this.backdrop.remove();
+      return;
+    }
+    if (!this.backdrop.isConnected) this.root.append(this.backdrop);
+    this.root.append(next.el);
+    next.show();
+    (next.el.querySelector('.dialog-button-primary') as HTMLElement | null)?.focus({ preventScroll: true });
+  }
+}

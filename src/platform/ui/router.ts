@@ -1,0 +1,248 @@
+import type { Destroyable, Scope } from './scope';
+
+export interface RouteDef {
+  readonly name: string;
+  /** `:param1` marks the one route parameter. */
+  readonly path: string;
+  /** The layout file in `pages/`; absent for a route whose page comes from the start page. */
+  readonly layout?: string;
+}
+
+export interface RouteParams {
+  readonly param1?: string;
+}
+
+export interface CurrentRoute {
+  readonly name: string;
+  readonly params: RouteParams;
+}
+
+/** Reads a route's layout, afresh at each opening. */
+export interface LayoutSource {
+  load(layout: string): Promise<string>;
+}
+
+export function fetchLayouts(fetchImpl: typeof fetch, base = ''): LayoutSource {
+  return {
+    async load(layout) {
+      const response = await fetchImpl(`${base}pages/${encodeURIComponent(layout)}.html`, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`layout ${layout}: HTTP ${response.status}`);
+      return response.text();
+    },
+  };
+}
+
+/** A screen in the main view. */
+export class Page implements Scope {
+  private readonly widgets: Destroyable[] = [];
+  private inView = true;
+
+  constructor(
+    readonly el: HTMLElement,
+    readonly route: CurrentRoute,
+  ) {}
+
+  /** The layout's `data-page`; a page without one runs no page-init handler. */
+  get name(): string | null {
+    return this.el.dataset.page ?? null;
+  }
+
+  get params(): RouteParams {
+    return this.route.params;
+  }
+
+  isOpen(): boolean {
+    return this.inView;
+  }
+
+  /** Widgets of this page, destroyed when the page leaves the history. */
+  own(widget: Destroyable): void {
+    this.widgets.push(widget);
+  }
+
+  remove(): void {
+    this.inView = false;
+    for (const widget of this.widgets.splice(0)) widget.destroy();
+    this.el.remove();
+  }
+}
+
+export type PageInitHandler = (page: Page) => void;
+
+export interface RouterOptions {
+  routes: readonly RouteDef[];
+  layouts: LayoutSource;
+  /** Runs on every new page before its page-init handler (fills shared bars, binds widgets). */
+  prepare?: (page: Page) => void;
+  pageInit: (page: Page) => void;
+  log?: (line: string) => void;
+}
+
+/** Matches `/tasks_desc/7`, `/tasks_desc/7/`, `/Home`, `/Home/` against the route table. */
+export function matchPath(routes: readonly RouteDef[], path: string): CurrentRoute | null {
+  const wanted = trimSlashes(path).split('/');
+  for (const route of routes) {
+    const parts = trimSlashes(route.path).split('/');
+    if (parts.length !== wanted.length) continue;
+    let param1: string | undefined;
+    const fits = parts.every((part, i) => {
+      const segment = wanted[i] ?? '';
+      if (part === ':param1') {
+        param1 = safeDecode(segment);
+        return segment !== '';
+      }
+      return part === segment;
+    });
+    if (fits) return { name: route.name, params: param1 === undefined ? {} : { param1 } };
+  }
+  return null;
+}
+
+export function pathOf(route: RouteDef, params: RouteParams): string {
+  return route.path.replace(':param1', encodeURIComponent(params.param1 ?? ''));
+}
+
+function trimSlashes(path: string): string {
+  return path.replace(/^\/+|\/+$/g, '');
+}
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function sameRoute(a: CurrentRoute, b: CurrentRoute): boolean {
+  return a.name === b.name && a.params.param1 === b.params.param1;
+}
+
+/**
+ * The main view's router. Its history lives in memory only: the address bar and the browser's
+ * history are never touched, so the hardware back key is the only way back.
+ */
+export class Router {
+  private readonly history: Page[] = [];
+  private loading: CurrentRoute | null = null;
+  private readonly byName: Map<string, RouteDef>;
+
+  constructor(
+    private readonly viewEl: HTMLElement,
+    private readonly options: RouterOptions,
+  ) {
+    this.byName = new Map(options.routes.map((r) => [r.name, r]));
+  }
+
+  /** Adopts the page the start page already shows as the first screen. */
+  adopt(el: HTMLElement, route: CurrentRoute): Page {
+    const page = new Page(el, route);
+    this.history.push(page);
+    this.options.prepare?.(page);
+    return page;
+  }
+
+  get current(): CurrentRoute | null {
+    return this.top?.route ?? null;
+  }
+
+  get pages(): readonly Page[] {
+    return this.history;
+  }
+
+  private get top(): Page | undefined {
+    return this.history[this.history.length - 1];
+  }
+
+  route(name: string): RouteDef | undefined {
+    return this.byName.get(name);
+  }
+
+  /**
+   * Opens a route on top of the current screen. Resolves with the new page, or null when the
+   * opening was ignored (already current, another opening still loading) or failed.
+   */
+  async navigate(name: string, params: RouteParams = {}): Promise<Page | null> {
+    const def = this.byName.get(name);
+    if (!def) {
+      this.options.log?.(`no route ${name}`);
+      return null;
+    }
+    const wanted: CurrentRoute = { name, params };
+    const current = this.current;
+    if (this.loading || (current && sameRoute(current, wanted))) return null;
+    this.loading = wanted;
+    try {
+      const el = await this.build(def);
+      if (!el) return null;
+      const page = new Page(el, wanted);
+      this.top?.el.classList.add('page-behind');
+      this.viewEl.append(el);
+      this.history.push(page);
+      this.initialise(page);
+      return page;
+    } finally {
+      this.loading = null;
+    }
+  }
+
+  /** Opens a path such as `/patient_desc/42/`, as a link does. */
+  navigatePath(path: string): Promise<Page | null> {
+    const match = matchPath(this.options.routes, path);
+    if (!match) return Promise.resolve(null);
+    return this.navigate(match.name, match.params);
+  }
+
+  /** Goes back one screen; the screen behind shows as it was. */
+  back(): void {
+    if (this.history.length < 2) return;
+    this.history.pop()?.remove();
+    this.top?.el.classList.remove('page-behind');
+  }
+
+  /** Goes back one screen and builds the screen behind anew, so its page-init runs again. */
+  async backReloading(): Promise<void> {
+    if (this.history.length < 2) return;
+    const behind = this.history[this.history.length - 2];
+    const def = behind && this.byName.get(behind.route.name);
+    if (!behind || !def) return;
+    const el = await this.build(def);
+    if (!el) {
+      this.back();
+      return;
+    }
+    this.history.pop()?.remove();
+    this.history.pop();
+    const page = new Page(el, behind.route);
+    behind.el.replaceWith(el);
+    behind.remove();
+    this.history.push(page);
+    this.initialise(page);
+  }
+
+  private initialise(page: Page): void {
+    this.options.prepare?.(page);
+    this.options.pageInit(page);
+  }
+
+  private async build(def: RouteDef): Promise<HTMLElement | null> {
+    let markup: string;
+    try {
+      markup = def.layout === undefined ? (this.startPageLayout ?? '') : await this.options.layouts.load(def.layout);
+    } catch (error) {
+      this.options.log?.(`layout of ${def.name} not loaded: ${String(error)}`);
+      return null;
+    }
+    const template = this.viewEl.ownerDocument.createElement('template');
+    template.innerHTML = markup.trim();
+    const el = template.content.firstElementChild;
+    if (!(el instanceof this.viewEl.ownerDocument.defaultView!.HTMLElement)) {
+      this.options.log?.(`layout of ${def.name} holds no page`);
+      return null;
+    }
+    return el;
+  }
+
+  /** The markup of the page the start page holds, kept for routes that reopen it. */
+  startPageLayout: string | null = null;
+}

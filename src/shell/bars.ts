@@ -1,0 +1,138 @@
+import type { Page } from '../platform/ui/router';
+import { fragment, html, type SafeHtml } from './markup';
+
+/** What stands in a screen's navbar. */
+export interface NavbarSpec {
+  readonly left: 'panel' | 'back';
+  /** The route the logo opens. */
+  readonly logo: string;
+  readonly notification: boolean;
+  /** The hub picture at the right, the main screens' way into the hub. */
+  readonly hub: boolean;
+}
+
+export interface Tab {
+  readonly label: string;
+  readonly picture: string;
+  readonly route: string;
+}
+
+const panelScreen = (notification: boolean, hub = false): NavbarSpec => ({
+  left: 'panel',
+  logo: 'appointmentcalender',
+  notification,
+  hub,
+});
+const backScreen = (logo: string, notification = false): NavbarSpec => ({ left: 'back', logo, notification, hub: false });
+
+/** The navbar of each screen, by route; the login form has none. */
+export const NAVBARS: Readonly<Record<string, NavbarSpec>> = {
+  appointmentcalender: panelScreen(false, true),
+  patientlist: panelScreen(false, true),
+  tasks: panelScreen(false, true),
+  payments: panelScreen(false),
+  expenses: panelScreen(false),
+  Accountingtypes: panelScreen(true),
+  Pilvora: panelScreen(true),
+  schedule: panelScreen(true),
+  patient_desc: backScreen('appointmentcalender'),
+  About: backScreen('appointmentcalender'),
+  Faq: backScreen('appointmentcalender'),
+  Licence: backScreen('appointmentcalender'),
+  support: backScreen('appointmentcalender'),
+  tasks_add: backScreen('appointmentcalender'),
+  tasks_desc: backScreen('appointmentcalender'),
+  help: backScreen('index'),
+  Home: backScreen('Home', true),
+  Accounting: backScreen('Home', true),
+  Accountdescription: backScreen('Home', true),
+  MedicinesDescription: backScreen('Home', true),
+  search: backScreen('Home', true),
+};
+
+export const MAIN_TABS: readonly Tab[] = [
+  { label: 'Calendar', picture: 'Appointments', route: 'appointmentcalender' },
+  { label: 'Patients', picture: 'Patients', route: 'patientlist' },
+  { label: 'Expenses', picture: 'expenses', route: 'expenses' },
+  { label: 'Payments', picture: 'Payments', route: 'payments' },
+  { label: 'Tasks', picture: 'Tasks', route: 'tasks' },
+];
+
+export const SECOND_TABS: readonly Tab[] = [
+  { label: 'Appointment', picture: 'Appointments', route: 'appointmentcalender' },
+  { label: 'Patients', picture: 'Patients', route: 'patientlist' },
+  { label: 'Accounting', picture: 'expenses', route: 'Accountingtypes' },
+  { label: 'Clinic', picture: 'Payments', route: 'Pilvora' },
+  { label: 'Schedule', picture: 'Tasks', route: 'schedule' },
+];
+
+export const HUB_TABS: readonly Tab[] = [
+  { label: 'Appointment', picture: 'Appointments', route: 'appointmentcalender' },
+  { label: 'Clinic', picture: 'Payments', route: 'Pilvora' },
+  { label: 'Accounting', picture: 'expenses', route: 'Accountingtypes' },
+  { label: 'Schedule', picture: 'Tasks', route: 'schedule' },
+  { label: 'Patients', picture: 'Patients', route: 'patientlist' },
+];
+
+/** The tab bar at the bottom of each screen that has one. */
+export const TABBARS: Readonly<Record<string, readonly Tab[]>> = {
+  appointmentcalender: MAIN_TABS,
+  patientlist: MAIN_TABS,
+  tasks: MAIN_TABS,
+  patient_desc: MAIN_TABS,
+  payments: MAIN_TABS,
+  expenses: MAIN_TABS,
+  Accountingtypes: SECOND_TABS,
+  Pilvora: SECOND_TABS,
+  schedule: SECOND_TABS,
+  Home: HUB_TABS,
+};
+
+/** A route's path as the links of the bars name it. */
+export function routeHref(route: string): string {
+  return `/${route}/`;
+}
+
+export function navbarMarkup(spec: NavbarSpec): SafeHtml {
+  const left =
+    spec.left === 'panel'
+      ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu"><img src="img/menu.svg" alt="" /></button>`
+      : html`<a class="link icon-only back" role="button" aria-label="Back"><img src="img/back.svg" alt="" /></a>`;
+  return html`<div class="navbar"><div class="navbar-inner">
+    <div class="left">${left}</div>
+    <div class="title"><a class="logo-link" href="${routeHref(spec.logo)}"><img class="logo" src="img/logo.svg" alt="Velmora" /></a></div>
+    <div class="right">${
+      spec.notification ? html`<img class="notification" src="img/notification.svg" alt="Notifications" />` : ''
+    }${
+      spec.hub
+        ? html`<a class="link icon-only hub-link" href="${routeHref('Home')}" aria-label="Home"><img src="img/home.svg" alt="" /></a>`
+        : ''
+    }</div>
+  </div></div>`;
+}
+
+/** A tab bar; the tab of the screen that shows it is marked current. */
+export function tabbarMarkup(tabs: readonly Tab[], currentRoute: string): SafeHtml {
+  return html`<nav class="toolbar tabbar" aria-label="Tabs"><div class="toolbar-inner">${tabs.map((tab) => {
+    const current = tab.route === currentRoute;
+    return html`<a class="${current ? 'tab-link tab-link-active' : 'tab-link'}" href="${routeHref(tab.route)}"${
+      current ? html` aria-current="page"` : ''
+    }><img class="tab-icon" src="img/${tab.picture}.svg" alt="" /><span class="tabbar-label">${tab.label}</span></a>`;
+  })}</div></nav>`;
+}
+
+/** Gives a new page its navbar and tab bar from the tables above. */
+export function fillBars(page: Page): void {
+  const route = page.route.name;
+  const doc = page.el.ownerDocument;
+  const navbar = NAVBARS[route];
+  if (navbar) {
+    page.el.prepend(fragment(doc, navbarMarkup(navbar)));
+    page.el.classList.add('page-with-navbar');
+  }
+  const tabs = TABBARS[route];
+  if (tabs) {
+    page.el.append(fragment(doc, tabbarMarkup(tabs, route)));
+    page.el.classList.add('page-with-tabbar');
+  }
+}

@@ -1,0 +1,67 @@
+import type { Page } from '../platform/ui/router';
+import { byId } from '../platform/ui/scope';
+import type { Shell } from './context';
+import { appendHtml, html, sanitizedHtml, setHtml } from './markup';
+import { entries, fieldText, firstElement, isRecord } from './records';
+
+/**
+ * The information screens show texts the service prepares as markup: their formatting shows,
+ * while scripts, event attributes and `javascript:` addresses are dropped on the way in.
+ */
+
+/** The licence text: a text as sent; null, missing or the service's 0 give the empty text. */
+function licenceText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && value !== 0) return String(value);
+  return '';
+}
+
+export function loadLicence(shell: Shell, page: Page): void {
+  shell.log('doctoraccount');
+  void shell.frame.get('doctoraccount', {}, (posts) => {
+    if (entries(posts).length === 0) return;
+    const body = byId(page, 'innertext');
+    if (body) setHtml(body, sanitizedHtml(licenceText(firstElement(posts))));
+  });
+}
+
+/** About, support and help: the first record's `description`, in one paragraph. */
+function loadPageText(shell: Shell, page: Page, op: 'aboutpage' | 'contactpage', target: string): void {
+  shell.log(op);
+  void shell.frame.get(op, {}, (posts) => {
+    if (entries(posts).length === 0) return;
+    const first = firstElement(posts);
+    const description = isRecord(first) ? fieldText(first, 'description') : '';
+    const body = byId(page, target);
+    if (body) setHtml(body, html`<p>${sanitizedHtml(description)}</p>`);
+  });
+}
+
+export function loadAbout(shell: Shell, page: Page): void {
+  loadPageText(shell, page, 'aboutpage', 'innertextabout');
+}
+
+export function loadSupport(shell: Shell, page: Page): void {
+  loadPageText(shell, page, 'contactpage', 'innertextsupport');
+}
+
+/** One accordion item per record, appended in the reply's order; no id is tested. */
+export function loadFaqs(shell: Shell, page: Page): void {
+  shell.log('faqs');
+  void shell.frame.get('faqs', {}, (posts) => {
+    const list = byId(page, 'faqlist');
+    if (!list) return;
+    for (const entry of entries(posts)) {
+      if (!isRecord(entry)) continue;
+      appendHtml(
+        list,
+        html`<li class="accordion-item">
+          <a class="item-link item-content accordion-item-toggle" role="button" aria-expanded="false">
+            <div class="item-inner"><div class="item-title">${sanitizedHtml(fieldText(entry, 'question'))}</div></div>
+          </a>
+          <div class="accordion-item-content"><div class="block">${sanitizedHtml(fieldText(entry, 'answer'))}</div></div>
+        </li>`,
+      );
+    }
+  });
+}

@@ -1,0 +1,33 @@
+import type { Operation } from '../platform/ui/events';
+import type { Shell } from './context';
+
+/** Opens a route by name on top of the current screen. */
+export function goToPage(shell: Shell, pgName: string): void {
+  shell.log(`open ${pgName}`);
+  void shell.view.navigate(pgName);
+}
+
+/** Opens a route with its one parameter, kept exactly as given. */
+export function goToPageParameters(shell: Shell, pgName: string, parameters: string): void {
+  shell.log(`open ${pgName} with ${parameters}`);
+  void shell.view.navigate(pgName, { param1: parameters });
+}
+
+/** On the calendar and the login form the back key asks to leave the app; elsewhere it goes back. */
+export function onBackKeyDown(shell: Shell): void {
+  const current = shell.view.current?.name ?? '';
+  shell.log(`back key on ${current}`);
+  if (current !== 'appointmentcalender' && current !== 'index') {
+    shell.view.back();
+    return;
+  }
+  shell.app.dialogs.confirm('Are you sure want to exit?', () => shell.bridge.quit());
+}
+
+export function navigationOperations(shell: Shell): Record<string, Operation> {
+  return {
+    go_to_page: (_ctx, pgName = '') => goToPage(shell, pgName),
+    go_to_page_parameters: (_ctx, pgName = '', parameters = '') => goToPageParameters(shell, pgName, parameters),
+    onBackKeyDown: () => onBackKeyDown(shell),
+  };
+}

@@ -1,0 +1,56 @@
+import type { RouteDef } from '../platform/ui/router';
+
+/**
+ * The route table. `index` has no layout file: its page is the login page of the start page.
+ * Paths match with and without the closing slash.
+ */
+export const routes: readonly RouteDef[] = [
+  { name: 'index', path: '/index/' },
+  { name: 'About', path: '/About/', layout: 'About' },
+  { name: 'Accountdescription', path: '/Accountdescription/', layout: 'Accountdescription' },
+  { name: 'Accounting', path: '/Accounting/', layout: 'Accounting' },
+  { name: 'Accountingtypes', path: '/Accountingtypes/', layout: 'Accountingtypes' },
+  { name: 'appointmentcalender', path: '/appointmentcalender/', layout: 'appointmentcalender' },
+  { name: 'Faq', path: '/Faq/', layout: 'Faq' },
+  { name: 'Home', path: '/Home/', layout: 'Home' },
+  { name: 'Licence', path: '/Licence/', layout: 'Licence' },
+  { name: 'MedicinesDescription', path: '/MedicinesDescription/', layout: 'MedicinesDescription' },
+  { name: 'Pilvora', path: '/Pilvora/', layout: 'Pilvora' },
+  { name: 'patient_desc', path: '/patient_desc/:param1/', layout: 'patient_desc' },
+  { name: 'patientlist', path: '/patientlist/', layout: 'patientlist' },
+  { name: 'payments', path: '/payments/', layout: 'payment' },
+  { name: 'expenses', path: '/expenses/', layout: 'expenses' },
+  { name: 'tasks', path: '/tasks/', layout: 'tasks' },
+  { name: 'tasks_desc', path: '/tasks_desc/:param1', layout: 'tasks_desc' },
+  { name: 'tasks_add', path: '/tasks_add/', layout: 'tasks_add' },
+  { name: 'schedule', path: '/schedule/', layout: 'schedule' },
+  { name: 'search', path: '/search/', layout: 'search' },
+  { name: 'support', path: '/support/', layout: 'support' },
+  { name: 'help', path: '/help/', layout: 'help' },
+];
+
+/** The page name each layout carries in `data-page` (none: no page-init handler runs). */
+export const PAGE_NAMES: Readonly<Record<string, string | null>> = {
+  index: 'index',
+  About: 'About',
+  Accountdescription: null,
+  Accounting: null,
+  Accountingtypes: 'accounttypelist',
+  appointmentcalender: 'calender',
+  Faq: 'Faq',
+  Home: 'home',
+  Licence: 'licence',
+  MedicinesDescription: null,
+  Pilvora: 'mlist',
+  patient_desc: 'patient_desc',
+  patientlist: 'patientlist',
+  payments: 'payments',
+  expenses: 'expenses',
+  tasks: 'tasks',
+  tasks_desc: 'tasks_desc',
+  tasks_add: 'tasks_add',
+  schedule: 'schedule',
+  search: null,
+  support: 'support',
+  help: 'support',
+};

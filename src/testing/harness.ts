@@ -1,0 +1,232 @@
+/**
+ * A fresh app on a fresh start page, with every door to the outside replaced: the transport
+ * answers from the test's table and records each request; layouts come from `pages/`; the
+ * bridge, phone and push client are fakes the test drives.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PhoneBridge } from '../platform/bridge';
+import type { CallOutcome, PhoneServices, PushClient } from '../platform/phone';
+import { memoryStorage, type KeyValueStorage } from '../platform/storage';
+import type { LayoutSource } from '../platform/ui/router';
+import { startApp, type Environment } from '../main';
+import type { Shell } from '../shell/context';
+import type { Transport, TransportReply } from '../shell/request';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const START_PAGE = readFileSync(join(ROOT, 'index.html'), 'utf8');
+const START_BODY = START_PAGE.slice(START_PAGE.indexOf('<body>') + 6, START_PAGE.indexOf('</body>')).replace(
+  /<script[^>]*><\/script>/g,
+  '',
+);
+const LAYOUTS = new Map(
+  readdirSync(join(ROOT, 'pages')).map((f) => [f.replace(/\.html$/, ''), readFileSync(join(ROOT, 'pages', f), 'utf8')]),
+);
+
+export interface SentRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  /** The query pairs in wire order, decoded. */
+  readonly pairs: [string, string][];
+  /** The raw query as sent. */
+  readonly query: string;
+  readonly type: string;
+  readonly body?: FormData;
+}
+
+/** An answer: a reply envelope's `posts`, a whole reply, or a failure. */
+export type Answer =
+  | { posts: unknown }
+  | { status: number; body: string }
+  | { fail: true }
+  | Promise<Answer>;
+
+export type Responder = (request: SentRequest) => Answer;
+
+export function parseQuery(url: string): { pairs: [string, string][]; query: string } {
+  const query = url.slice(url.indexOf('?') + 1);
+  const pairs = query.split('&').map((pair): [string, string] => {
+    const eq = pair.indexOf('=');
+    return [pair.slice(0, eq), decodeURIComponent(pair.slice(eq + 1))];
+  });
+  return { pairs, query };
+}
+
+export class FakeTransport implements Transport {
+  readonly sent: SentRequest[] = [];
+  constructor(public respond: Responder) {}
+
+  get(url: string): Promise<TransportReply> {
+    return this.answer({ method: 'GET', url, ...this.describe(url) });
+  }
+
+  postMultipart(url: string, body: FormData): Promise<TransportReply> {
+    return this.answer({ method: 'POST', url, body, ...this.describe(url) });
+  }
+
+  /** The requests of one operation. */
+  of(type: string): SentRequest[] {
+    return this.sent.filter((r) => r.type === type);
+  }
+
+  private describe(url: string) {
+    const { pairs, query } = parseQuery(url);
+    return { pairs, query, type: pairs.find(([k]) => k === 'type')?.[1] ?? '' };
+  }
+
+  private async answer(request: SentRequest): Promise<TransportReply> {
+    this.sent.push(request);
+    const answer = await this.respond(request);
+    if ('fail' in answer) throw new Error('no answer');
+    if ('posts' in answer) return { status: 200, body: JSON.stringify({ posts: answer.posts }) };
+    return answer;
+  }
+}
+
+export class FakeBridge implements PhoneBridge {
+  device = { platform: 'Android', model: 'Pixel 8', version: '14' };
+  ready: (() => void) | null = null;
+  back: (() => void) | null = null;
+  quits = 0;
+  onDeviceReady(handler: () => void): void {
+    this.ready = handler;
+  }
+  onBackButton(handler: () => void): void {
+    this.back = handler;
+  }
+  quit(): void {
+    this.quits++;
+  }
+}
+
+export class FakePhone implements PhoneServices {
+  readonly calls: string[] = [];
+  readonly opened: string[] = [];
+  outcome: CallOutcome = { ok: true, result: 'OK' };
+  call(number: string): Promise<CallOutcome> {
+    this.calls.push(number);
+    return Promise.resolve(this.outcome);
+  }
+  openExternal(address: string): void {
+    this.opened.push(address);
+  }
+}
+
+export class FakePush implements PushClient {
+  appId: string | null = null;
+  opened: ((data: unknown) => void) | null = null;
+  report: ((ids: { userId: string }) => void) | null = null;
+  init(appId: string, onOpened: (data: unknown) => void): void {
+    this.appId = appId;
+    this.opened = onOpened;
+  }
+  getIds(handler: (ids: { userId: string }) => void): void {
+    this.report = handler;
+  }
+}
+
+export interface Harness {
+  readonly shell: Shell;
+  readonly transport: FakeTransport;
+  readonly bridge: FakeBridge;
+  readonly phone: FakePhone;
+  readonly push: FakePush;
+  readonly storage: KeyValueStorage;
+  readonly logs: string[];
+  readonly root: HTMLElement;
+  /** The page showing on top. */
+  top(): HTMLElement;
+  /** Runs queued promise work (layout loads, replies) to the end. */
+  settle(): Promise<void>;
+  tap(target: string | Element): Promise<void>;
+  /** The texts of the dialogs on screen, the showing one first. */
+  dialogTexts(): string[];
+  /** Taps a button of the dialog that shows. */
+  answerDialog(buttonText: string): Promise<void>;
+}
+
+export interface HarnessOptions {
+  stored?: Record<string, string>;
+  storageAvailable?: boolean;
+  respond?: Responder;
+  layouts?: LayoutSource;
+  settings?: Environment['settings'];
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+export function startHarness(options: HarnessOptions = {}): Harness {
+  document.head.innerHTML = '';
+  document.body.innerHTML = START_BODY;
+  const transport = new FakeTransport(options.respond ?? (() => ({ posts: [0] })));
+  const bridge = new FakeBridge();
+  const phone = new FakePhone();
+  const push = new FakePush();
+  const storage = memoryStorage(options.stored ?? {}, options.storageAvailable ?? true);
+  const logs: string[] = [];
+  const layouts: LayoutSource = options.layouts ?? {
+    load: (name) => {
+      const markup = LAYOUTS.get(name);
+      return markup === undefined ? Promise.reject(new Error(`no layout ${name}`)) : Promise.resolve(markup);
+    },
+  };
+  const shell = startApp({
+    win: window as unknown as Window,
+    storage,
+    transport,
+    layouts,
+    bridge,
+    phone,
+    push,
+    log: (line) => logs.push(line),
+    settings: options.settings ?? { VITE_SERVICE_BASE: 'https://clinic.example' },
+  });
+  if (!shell) throw new Error(`the app did not start: ${logs.join('\n')}`);
+  const root = document.getElementById('app') as HTMLElement;
+  const top = () => {
+    const pages = shell.view.pages;
+    const page = pages[pages.length - 1];
+    if (!page) throw new Error('no page');
+    return page.el;
+  };
+  const tap = async (target: string | Element) => {
+    const el = typeof target === 'string' ? top().querySelector(target) ?? root.querySelector(target) : target;
+    if (!(el instanceof HTMLElement)) throw new Error(`nothing to tap at ${String(target)}`);
+    el.click();
+    await settle();
+  };
+  return {
+    shell,
+    transport,
+    bridge,
+    phone,
+    push,
+    storage,
+    logs,
+    root,
+    top,
+    settle,
+    tap,
+    dialogTexts: () => Array.from(root.querySelectorAll('.dialog .dialog-text')).map((el) => el.textContent ?? ''),
+    answerDialog: async (buttonText) => {
+      const current = shell.app.dialogs.current;
+      const button = Array.from(current?.el.querySelectorAll('button') ?? []).find((b) => b.textContent === buttonText);
+      if (!button) throw new Error(`no dialog button ${buttonText}`);
+      button.click();
+      await settle();
+    },
+  };
+}
+
+/** The value of one key of a request. */
+export function valueOf(request: SentRequest | undefined, key: string): string | undefined {
+  return request?.pairs.find(([k]) => k === key)?.[1];
+}
+
+/** The keys of a request in wire order. */
+export function keysOf(request: SentRequest | undefined): string[] {
+  return request?.pairs.map(([k]) => k) ?? [];
+}
