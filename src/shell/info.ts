@@ -33,7 +33,11 @@ function loadPageText(shell: Shell, page: Page, op: 'aboutpage' | 'contactpage',
     const first = firstElement(posts);
     const description = isRecord(first) ? fieldText(first, 'description') : '';
     const body = byId(page, target);
-    if (body) setHtml(body, html`<p>${sanitizedHtml(description)}</p>`);
+    if (!body) return;
+    // Built as an element, so a text that holds paragraphs of its own still lands in this one.
+    const paragraph = body.ownerDocument.createElement('p');
+    setHtml(paragraph, sanitizedHtml(description));
+    body.replaceChildren(paragraph);
   });
 }
 

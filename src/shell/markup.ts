@@ -36,6 +36,8 @@ export function html(strings: TemplateStringsArray, ...values: readonly Interpol
 
 /** Markup that the service prepared: its formatting is kept, scripts and handlers are dropped. */
 export function sanitizedHtml(markup: string): SafeHtml {
+  // Where the sanitiser cannot work it hands markup back untouched: show the text instead.
+  if (!DOMPurify.isSupported) return new SafeHtml(escapeHtml(markup));
   return new SafeHtml(
     DOMPurify.sanitize(markup, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],

@@ -13,7 +13,7 @@ export function find<T extends Element = HTMLElement>(scope: Scope, selector: st
 }
 
 export function byId<T extends Element = HTMLElement>(scope: Scope, id: string): T | null {
-  return find<T>(scope, `#${CSS.escape(id)}`);
+  return find<T>(scope, `[id="${id.replace(/["\\]/g, '\\$&')}"]`);
 }
 
 /** Something that holds listeners or timers and must let go of them when its page leaves. */
