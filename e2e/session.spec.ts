@@ -38,6 +38,19 @@ test.describe('signing in and out', () => {
     await expect(page.locator('.view-main > .page[data-page="calender"]')).toHaveCount(1);
   });
 
+  test('a tap on the Logout line beside the word only closes the panel', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('.panel-left')).toHaveClass(/panel-opened/);
+    const line = page.locator('.panel-logout');
+    const box = (await line.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 12, box.y + box.height / 2);
+    await expect(page.locator('.panel-left')).not.toHaveClass(/panel-opened/);
+    await expect(topPage(page)).toHaveAttribute('data-page', 'calender');
+    expect(await page.evaluate(() => localStorage.getItem('userid'))).not.toBeNull();
+  });
+
   test('logout returns to the login form, where the back key asks to leave', async ({ app }) => {
     const { page } = app;
     await signIn(page);

@@ -41,8 +41,8 @@ describe('navbars', () => {
     const h = signedIn();
     await openRoute(h, route);
     const bar = h.top().querySelector('.navbar')!;
-    expect(bar.querySelector(left === 'panel' ? '.panel-open' : 'a.back')).not.toBeNull();
-    expect(bar.querySelector(left === 'panel' ? 'a.back' : '.panel-open')).toBeNull();
+    expect(bar.querySelector(left === 'panel' ? '.panel-open' : '.back')).not.toBeNull();
+    expect(bar.querySelector(left === 'panel' ? '.back' : '.panel-open')).toBeNull();
     expect(bar.querySelector('.notification') !== null).toBe(notification);
     expect(bar.querySelector('.hub-link') !== null).toBe(hub);
     const before = h.shell.view.pages.length;
@@ -56,7 +56,7 @@ describe('navbars', () => {
     const h = signedIn();
     await h.settle();
     await h.shell.view.navigate('patient_desc', { param1: '42' });
-    expect(h.top().querySelector('.navbar a.back')).not.toBeNull();
+    expect(h.top().querySelector('.navbar .back')).not.toBeNull();
     expect(h.top().querySelectorAll('.tabbar .tab-link')).toHaveLength(5);
     expect(h.top().querySelector('.tab-link-active')).toBeNull();
   });
@@ -64,7 +64,7 @@ describe('navbars', () => {
   it('a back link goes back one screen', async () => {
     const h = signedIn();
     await openRoute(h, 'Faq');
-    await h.tap('a.back');
+    await h.tap('.back');
     expect(h.shell.view.current?.name).toBe('appointmentcalender');
   });
 

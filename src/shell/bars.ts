@@ -97,7 +97,7 @@ export function navbarMarkup(spec: NavbarSpec): SafeHtml {
   const left =
     spec.left === 'panel'
       ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu"><img src="img/menu.svg" alt="" /></button>`
-      : html`<a class="link icon-only back" role="button" aria-label="Back"><img src="img/back.svg" alt="" /></a>`;
+      : html`<button type="button" class="link icon-only back" aria-label="Back"><img src="img/back.svg" alt="" /></button>`;
   return html`<div class="navbar"><div class="navbar-inner">
     <div class="left">${left}</div>
     <div class="title"><a class="logo-link" href="${routeHref(spec.logo)}"><img class="logo" src="img/logo.svg" alt="Velmora" /></a></div>

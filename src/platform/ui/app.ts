@@ -113,7 +113,7 @@ export class App {
     return page ?? this.currentScope();
   }
 
-  private followLink(link: HTMLAnchorElement): boolean {
+  private followLink(link: HTMLElement): boolean {
     if (link.classList.contains('back')) {
       this.router?.back();
       return true;

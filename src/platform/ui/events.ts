@@ -54,8 +54,8 @@ export interface DelegationOptions {
   registry: OperationRegistry;
   /** The scope (page, dialog, popup) that holds an element. */
   scopeOf(el: HTMLElement): Scope;
-  /** A link to a route path or a back link; returns true when it handled the link. */
-  followLink(link: HTMLAnchorElement): boolean;
+  /** A link (`a`) or a back control (`.back`); returns true when it handled it. */
+  followLink(link: HTMLElement): boolean;
 }
 
 /**
@@ -76,7 +76,7 @@ export function delegate(root: HTMLElement, options: DelegationOptions): () => v
   };
   const onClick = (event: MouseEvent) => {
     runAttr(event, 'action', true);
-    const link = event.target instanceof Element ? event.target.closest('a') : null;
+    const link = event.target instanceof Element ? event.target.closest<HTMLElement>('a, .back') : null;
     if (link && root.contains(link) && options.followLink(link)) event.preventDefault();
   };
   const onChange = (event: Event) => runAttr(event, 'change', false);
