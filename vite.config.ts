@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { join, extname } from 'node:path';
+import { contentSecurityPolicy } from './scripts/csp';
 
 /**
  * `pages/`, `img/` and `styles/` are addressed by fixed paths at run time (the router fetches
@@ -44,18 +45,8 @@ function staticFolders(): Plugin {
 }
 
 /** The built start page carries a Content-Security-Policy that names the service's origin. */
-function contentSecurityPolicy(serviceBase: string): Plugin {
-  const connect = ["'self'"];
-  if (serviceBase) connect.push(new URL(serviceBase).origin);
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data: https:",
-    `connect-src ${connect.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-  ].join('; ');
+function securityPolicy(serviceBase: string): Plugin {
+  const policy = contentSecurityPolicy(serviceBase);
   return {
     name: 'velmora-csp',
     apply: 'build',
@@ -73,7 +64,7 @@ export default defineConfig(({ mode }) => {
   const servicePort = process.env.PORT ?? '8080';
   return {
     publicDir: false,
-    plugins: [staticFolders(), contentSecurityPolicy(env.VITE_SERVICE_BASE ?? '')],
+    plugins: [staticFolders(), securityPolicy(env.VITE_SERVICE_BASE ?? '')],
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
     server: {
       proxy: { '/ws.php': `http://127.0.0.1:${servicePort}` },
@@ -99,7 +90,7 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] },
+          test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'] },
         },
       ],
     },

@@ -13,10 +13,19 @@ export const test = base.extend<{ app: AppPage }>({
     const lines: string[] = [];
     page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+    // A script, style or request the start page's policy blocks is a fault of the app. Inline
+    // handlers are left out: the sanitiser's own parse of hostile service text trips that rule
+    // (nothing runs; the journeys check that separately).
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        if (event.violatedDirective === 'script-src-attr') return;
+        console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`);
+      });
+    });
     await page.goto('/');
     await expect(page.locator('#username')).toBeVisible();
     await use({ page, console: lines });
-    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('pageerror') || l.includes('policy violation'))).toEqual([]);
   },
 });
 

@@ -69,7 +69,8 @@ test.describe('the shell', () => {
     await topPage(page).getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('.panel-left')).toHaveClass(/panel-opened/);
     mkdirSync(SHOTS, { recursive: true });
-    await page.waitForTimeout(400); // let the panel finish sliding in before the picture
+    // The picture is taken once the panel has finished sliding in.
+    await page.locator('.panel-left').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/calendar-with-panel.png` });
     await page.locator('.panel-left').getByText('Home', { exact: true }).click();
     await expect(page.locator('.panel-left')).not.toHaveClass(/panel-opened/);

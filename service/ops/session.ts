@@ -1,7 +1,8 @@
 /** Signing in, and the signed-in account's licence details. */
 import { OPERATIONS } from '../../src/shell/operations';
 import { createSession, spendVerification, verifyPassword } from '../auth';
-import { clinicOp, escapeHtml, parseId, posts, publicOp, refused } from './operation';
+import { escapeHtml } from '../../src/shell/escape';
+import { clinicOp, parseId, posts, publicOp, refused } from './operation';
 
 /** Device strings are informative only; keep them short. */
 const DEVICE_TEXT_LIMIT = 200;

@@ -43,6 +43,11 @@ export function deviceFromUserAgent(ua: string): DeviceInfo {
  */
 export function browserBridge(win: Window, root: () => HTMLElement | null): PhoneBridge {
   const doc = win.document;
+  let backHandler: (() => void) | null = null;
+  let quitted = false;
+  const back = () => {
+    if (!quitted) backHandler?.();
+  };
   return {
     device: deviceFromUserAgent(win.navigator.userAgent),
     onDeviceReady(handler) {
@@ -50,16 +55,20 @@ export function browserBridge(win: Window, root: () => HTMLElement | null): Phon
       if (doc.readyState === 'complete') win.setTimeout(handler, 0);
       else win.addEventListener('load', () => win.setTimeout(handler, 0), { once: true });
     },
+    /** One handler at a time: a later registration replaces the earlier one. */
     onBackButton(handler) {
-      doc.addEventListener('backbutton', () => handler());
-      doc.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') {
+      if (!backHandler) {
+        doc.addEventListener('backbutton', back);
+        doc.addEventListener('keydown', (event) => {
+          if (event.key !== 'Escape') return;
           event.preventDefault();
-          handler();
-        }
-      });
+          back();
+        });
+      }
+      backHandler = handler;
     },
     quit() {
+      quitted = true;
       win.close();
       // A window the script did not open stays open: empty the app instead.
       if (!win.closed) root()?.replaceChildren();

@@ -1,5 +1,6 @@
 import type { Page } from '../platform/ui/router';
 import { fragment, html, type SafeHtml } from './markup';
+import { routes } from './routes';
 
 /** What stands in a screen's navbar. */
 export interface NavbarSpec {
@@ -88,9 +89,11 @@ export const TABBARS: Readonly<Record<string, readonly Tab[]>> = {
   Home: HUB_TABS,
 };
 
-/** A route's path as the links of the bars name it. */
+/** A route's path from the route table, as the links of the bars name it. */
 export function routeHref(route: string): string {
-  return `/${route}/`;
+  const path = routes.find((r) => r.name === route)?.path;
+  if (!path) throw new Error(`no route ${route}`);
+  return path;
 }
 
 export function navbarMarkup(spec: NavbarSpec): SafeHtml {

@@ -4,13 +4,12 @@ export interface AppConfig {
   readonly serviceBase: string;
   /** The push application identifier (UUID form) the push client registers under. */
   readonly pushAppId: string;
-  /** The browser build's stand-in for the push user id the push service would report. */
-  readonly pushUserId: string;
 }
 
 export interface ConfigSource {
   readonly VITE_SERVICE_BASE?: string | undefined;
   readonly VITE_PUSH_APP_ID?: string | undefined;
+  /** Only the browser build's push client reads it: the push user id it reports. */
   readonly VITE_PUSH_USER_ID?: string | undefined;
 }
 
@@ -37,7 +36,6 @@ export function readConfig(env: ConfigSource, origin: string): ConfigResult {
     config: {
       serviceBase: url.origin + url.pathname.replace(/\/+$/, ''),
       pushAppId: env.VITE_PUSH_APP_ID ?? '',
-      pushUserId: env.VITE_PUSH_USER_ID ?? '',
     },
   };
 }

@@ -25,7 +25,7 @@ describe('the licence, about, support and help cards', () => {
     expect(sent).toHaveLength(1);
     expect(keysOf(sent[0]).slice(0, 3)).toEqual(['type', 'doctor', 'format']);
     expect(valueOf(sent[0], 'doctor')).toBe('tok');
-    expect(h.logs).toContain(op);
+    expect(h.logs.filter((l) => l.startsWith(`request ${op}:`))).toHaveLength(1);
     expect(h.top().querySelector('.card-header')!.textContent).toBe(header);
     const body = h.top().querySelector(`#${target}`)!;
     expect(body.querySelector('b')?.textContent).toBe('Ann');
@@ -107,6 +107,19 @@ describe('questions and answers', () => {
     expect(opened()).toEqual([false, true, false]);
     await h.tap(toggles[1]!);
     expect(opened()).toEqual([false, false, false]);
+    toggles[2]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(opened()).toEqual([false, false, true]);
+  });
+
+  it('keeps a question that holds a link inside its own row', async () => {
+    const { h, open } = openInfo('Faq', { posts: [{ question: 'See <a href="https://clinic.example/x">this</a> <p>first</p>', answer: '<p>a</p><p>b</p>' }] });
+    await open();
+    const items = h.top().querySelectorAll('#faqlist > .accordion-item');
+    expect(items).toHaveLength(1);
+    expect(items[0]!.querySelector('.accordion-item-toggle .item-title')!.textContent).toBe('See this first');
+    expect(items[0]!.querySelectorAll('.accordion-item-content p')).toHaveLength(2);
+    await h.tap(items[0]!.querySelector('.accordion-item-toggle a')!);
+    expect(h.phone.opened).toEqual(['https://clinic.example/x']);
   });
 
   it('shows each entry once on a second visit', async () => {

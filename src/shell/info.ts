@@ -1,7 +1,7 @@
 import type { Page } from '../platform/ui/router';
 import { byId } from '../platform/ui/scope';
 import type { Shell } from './context';
-import { appendHtml, html, sanitizedHtml, setHtml } from './markup';
+import { fragment, html, sanitizedHtml, setHtml } from './markup';
 import { entries, fieldText, firstElement, isRecord } from './records';
 
 /**
@@ -17,7 +17,6 @@ function licenceText(value: unknown): string {
 }
 
 export function loadLicence(shell: Shell, page: Page): void {
-  shell.log('doctoraccount');
   void shell.frame.get('doctoraccount', {}, (posts) => {
     if (entries(posts).length === 0) return;
     const body = byId(page, 'innertext');
@@ -27,7 +26,6 @@ export function loadLicence(shell: Shell, page: Page): void {
 
 /** About, support and help: the first record's `description`, in one paragraph. */
 function loadPageText(shell: Shell, page: Page, op: 'aboutpage' | 'contactpage', target: string): void {
-  shell.log(op);
   void shell.frame.get(op, {}, (posts) => {
     if (entries(posts).length === 0) return;
     const first = firstElement(posts);
@@ -49,23 +47,25 @@ export function loadSupport(shell: Shell, page: Page): void {
   loadPageText(shell, page, 'contactpage', 'innertextsupport');
 }
 
+const FAQ_ITEM = html`<li class="accordion-item">
+  <div class="item-link item-content accordion-item-toggle" role="button" tabindex="0" aria-expanded="false">
+    <div class="item-inner"><div class="item-title"></div></div>
+  </div>
+  <div class="accordion-item-content"><div class="block"></div></div>
+</li>`;
+
 /** One accordion item per record, appended in the reply's order; no id is tested. */
 export function loadFaqs(shell: Shell, page: Page): void {
-  shell.log('faqs');
   void shell.frame.get('faqs', {}, (posts) => {
     const list = byId(page, 'faqlist');
     if (!list) return;
     for (const entry of entries(posts)) {
       if (!isRecord(entry)) continue;
-      appendHtml(
-        list,
-        html`<li class="accordion-item">
-          <a class="item-link item-content accordion-item-toggle" role="button" aria-expanded="false">
-            <div class="item-inner"><div class="item-title">${sanitizedHtml(fieldText(entry, 'question'))}</div></div>
-          </a>
-          <div class="accordion-item-content"><div class="block">${sanitizedHtml(fieldText(entry, 'answer'))}</div></div>
-        </li>`,
-      );
+      const item = fragment(list.ownerDocument, FAQ_ITEM).firstElementChild!;
+      // Each text goes into its own element, so links or blocks in it cannot break the item apart.
+      setHtml(item.querySelector('.item-title')!, sanitizedHtml(fieldText(entry, 'question')));
+      setHtml(item.querySelector('.accordion-item-content .block')!, sanitizedHtml(fieldText(entry, 'answer')));
+      list.append(item);
     }
   });
 }

@@ -167,6 +167,16 @@ describe('the back key', () => {
     expect(h.bridge.quits).toBe(1);
   });
 
+  it('asks once however often the key is pressed while the question is up', async () => {
+    const h = startHarness();
+    h.bridge.ready?.();
+    h.bridge.back?.();
+    h.bridge.back?.();
+    expect(h.shell.app.dialogs.current?.options.title).toBe('Velmora');
+    await h.answerDialog('Cancel');
+    expect(h.dialogTexts()).toEqual([]);
+  });
+
   it('elsewhere goes back one screen', async () => {
     const h = startHarness();
     h.bridge.ready?.();

@@ -2,7 +2,7 @@ import type { ActionContext, Operation } from '../platform/ui/events';
 import { byId } from '../platform/ui/scope';
 import type { Shell } from './context';
 import { goToPage } from './navigation';
-import { fieldText, firstElement, isNothing, isRecord } from './records';
+import { fieldText, firstElement, isRecord } from './records';
 
 /** An e-mail field's value: no line breaks, no leading or trailing white space. */
 export function emailFieldValue(raw: string): string {
@@ -25,7 +25,7 @@ export function login(shell: Shell, ctx: ActionContext): void {
     (posts) => {
       const first = firstElement(posts);
       if (first === undefined || first === null) return;
-      const userId = isRecord(first) && !isNothing(first) ? usableUserId(first.id) : null;
+      const userId = isRecord(first) ? usableUserId(first.id) : null;
       if (!isRecord(first) || userId === null) {
         shell.app.dialogs.alert('Invalid Login');
         return;

@@ -40,6 +40,11 @@ describe('sanitizedHtml', () => {
     expect(all.filter((el) => /javascript:/i.test(el.getAttribute('href') ?? ''))).toEqual([]);
   });
 
+  it("drops classes and ids, by which the app finds its own controls", () => {
+    const markup = sanitizedHtml('<a class="back panel-open" id="username">x</a><b class="accordion-item-toggle">y</b>').markup;
+    expect(markup).toBe('<a>x</a><b>y</b>');
+  });
+
   it('keeps lists, links and paragraphs', () => {
     const markup = sanitizedHtml('<ul><li>one</li></ul><p><a href="https://clinic.example/help">help</a></p>').markup;
     expect(markup).toBe('<ul><li>one</li></ul><p><a href="https://clinic.example/help">help</a></p>');

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { escapeHtml } from './escape';
 
 /**
  * Markup built by the app. Every value interpolated into `html` is escaped, so reply fields reach
@@ -11,11 +12,7 @@ export class SafeHtml {
   }
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'`]/g, (c) => ESCAPES[c] ?? c);
-}
+export { escapeHtml };
 
 type Interpolation = SafeHtml | string | number | boolean | null | undefined | readonly Interpolation[];
 
@@ -41,7 +38,8 @@ export function sanitizedHtml(markup: string): SafeHtml {
   return new SafeHtml(
     DOMPurify.sanitize(markup, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-      FORBID_ATTR: ['style'],
+      // `class` and `id` stay out too: the app's own controls are found by them.
+      FORBID_ATTR: ['style', 'class', 'id'],
       ALLOW_DATA_ATTR: false,
     }),
   );

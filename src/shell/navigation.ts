@@ -1,3 +1,4 @@
+import type { Dialog } from '../platform/ui/dialogs';
 import type { Operation } from '../platform/ui/events';
 import type { Shell } from './context';
 
@@ -21,8 +22,12 @@ export function onBackKeyDown(shell: Shell): void {
     shell.view.back();
     return;
   }
-  shell.app.dialogs.confirm('Are you sure want to exit?', () => shell.bridge.quit());
+  // A second press while the question is up asks nothing more.
+  if (exitQuestions.get(shell)?.closed === false) return;
+  exitQuestions.set(shell, shell.app.dialogs.confirm('Are you sure want to exit?', () => shell.bridge.quit()));
 }
+
+const exitQuestions = new WeakMap<Shell, Dialog>();
 
 export function navigationOperations(shell: Shell): Record<string, Operation> {
   return {

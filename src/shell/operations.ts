@@ -7,8 +7,6 @@
 /** Where the fixed keys stand: A = type, doctor, format; B = format, doctor, type; C = type, format. */
 export type KeyOrder = 'A' | 'B' | 'C';
 
-export type RequestForm = 'get' | 'chain' | 'multipart';
-
 /**
  * One own key of an operation. `input` keys are filled by the caller; `userid` keys are read from
  * the stored signed-in user id when the request is built; `constant` keys always carry `value`.
@@ -23,7 +21,6 @@ export interface OperationSpec<K extends readonly OwnKey[] = readonly OwnKey[]> 
   readonly type: string;
   readonly order: KeyOrder;
   readonly keys: K;
-  readonly forms: readonly RequestForm[];
 }
 
 const input = <N extends string>(name: N) => ({ name, source: 'input' }) as const;
@@ -33,10 +30,9 @@ const constant = <N extends string>(name: N, value: string) => ({ name, source: 
 function op<const K extends readonly OwnKey[]>(
   type: string,
   order: KeyOrder,
-  forms: readonly RequestForm[],
   ...keys: K
 ): OperationSpec<K> {
-  return { type, order, keys, forms };
+  return { type, order, keys };
 }
 
 /** The task insert and update send the same keys in the same order; three of them differ. */
@@ -71,59 +67,59 @@ function taskKeys<const P extends OwnKey, const T extends OwnKey, const B extend
  * the shape (`manageAppointments:add`).
  */
 export const OPERATIONS = {
-  login: op('login', 'C', ['get'], input('usernameL'), input('password'), input('uuid'), input('platform')),
-  doctoraccount: op('doctoraccount', 'A', ['get'], userId('doctorId')),
-  aboutpage: op('aboutpage', 'A', ['get']),
-  contactpage: op('contactpage', 'A', ['get']),
-  faqs: op('faqs', 'A', ['get']),
-  getDocs: op('getDocs', 'A', ['get', 'chain']),
-  'patientslist2:pickers': op('patientslist2', 'A', ['chain'], constant('id', '0')),
-  'patientslist2:suggestions': op('patientslist2', 'A', ['get'], constant('doctorid', '0')),
-  getDurations: op('getDurations', 'C', ['get']),
-  appointmentslist: op('appointmentslist', 'A', ['get'], input('date'), userId('doctorid')),
+  login: op('login', 'C', input('usernameL'), input('password'), input('uuid'), input('platform')),
+  doctoraccount: op('doctoraccount', 'A', userId('doctorId')),
+  aboutpage: op('aboutpage', 'A'),
+  contactpage: op('contactpage', 'A'),
+  faqs: op('faqs', 'A'),
+  getDocs: op('getDocs', 'A'),
+  'patientslist2:pickers': op('patientslist2', 'A', constant('id', '0')),
+  'patientslist2:suggestions': op('patientslist2', 'A', constant('doctorid', '0')),
+  getDurations: op('getDurations', 'C'),
+  appointmentslist: op('appointmentslist', 'A', input('date'), userId('doctorid')),
   'manageAppointments:add': op(
-    'manageAppointments', 'B', ['get'],
+    'manageAppointments', 'B',
     input('doctorId'), input('customerId'), input('date'), input('time'),
     input('causeOfVisit'), input('notes'), input('duration'),
   ),
   'manageAppointments:update': op(
-    'manageAppointments', 'B', ['get'],
+    'manageAppointments', 'B',
     input('appointmentid'), input('status'), userId('doctorId'), input('date'), input('time'),
     input('causeOfVisit'), input('notes'), input('duration'),
   ),
-  deleteAppointment: op('deleteAppointment', 'B', ['get'], input('id')),
-  status_get: op('status_get', 'B', ['chain']),
-  getAppointment: op('getAppointment', 'B', ['chain'], input('id')),
-  drschedulelist: op('drschedulelist', 'A', ['get'], userId('doctorId')),
-  patientslist: op('patientslist', 'A', ['get'], constant('doctorid', '0'), input('limit')),
-  patientssearch: op('patientssearch', 'A', ['get'], constant('doctorid', '8'), input('name')),
-  patientdetails: op('patientdetails', 'A', ['get'], input('id')),
-  patientprofile: op('patientprofile', 'A', ['get'], input('patientid')),
-  patientvisit: op('patientvisit', 'A', ['get'], input('id')),
-  patientappointments: op('patientappointments', 'A', ['get'], input('id')),
-  showTasks: op('showTasks', 'A', ['get'], userId('userid')),
-  showTask: op('showTask', 'B', ['chain'], input('task_id')),
-  task_id_val: op('task_id_val', 'B', ['multipart'], ...taskKeys(constant('pickerAction', 'insert'), constant('taskId', '0'), userId('assignedBy'))),
-  manageTasks: op('manageTasks', 'B', ['multipart'], ...taskKeys(constant('pickerAction', 'update'), input('taskId'), input('assignedBy'))),
-  paymentMethods: op('paymentMethods', 'A', ['chain']),
-  expensesTypes: op('expensesTypes', 'A', ['chain']),
-  banks: op('banks', 'A', ['chain']),
+  deleteAppointment: op('deleteAppointment', 'B', input('id')),
+  status_get: op('status_get', 'B'),
+  getAppointment: op('getAppointment', 'B', input('id')),
+  drschedulelist: op('drschedulelist', 'A', userId('doctorId')),
+  patientslist: op('patientslist', 'A', constant('doctorid', '0'), input('limit')),
+  patientssearch: op('patientssearch', 'A', constant('doctorid', '8'), input('name')),
+  patientdetails: op('patientdetails', 'A', input('id')),
+  patientprofile: op('patientprofile', 'A', input('patientid')),
+  patientvisit: op('patientvisit', 'A', input('id')),
+  patientappointments: op('patientappointments', 'A', input('id')),
+  showTasks: op('showTasks', 'A', userId('userid')),
+  showTask: op('showTask', 'B', input('task_id')),
+  task_id_val: op('task_id_val', 'B', ...taskKeys(constant('pickerAction', 'insert'), constant('taskId', '0'), userId('assignedBy'))),
+  manageTasks: op('manageTasks', 'B', ...taskKeys(constant('pickerAction', 'update'), input('taskId'), input('assignedBy'))),
+  paymentMethods: op('paymentMethods', 'A'),
+  expensesTypes: op('expensesTypes', 'A'),
+  banks: op('banks', 'A'),
   addPayment: op(
-    'addPayment', 'A', ['get'],
+    'addPayment', 'A',
     input('patientId'), input('payment_amount'), input('payment_method'), input('date'), input('notes'), input('reference'),
   ),
   addExpenses: op(
-    'addExpenses', 'A', ['get'],
+    'addExpenses', 'A',
     input('bank'), input('paymentType'), input('date'), userId('userId'), input('paymentMethod'),
     input('payableAmount'), input('paymentDescription'),
   ),
-  expenseslist: op('expenseslist', 'A', ['get'], userId('doctorid')),
-  paymentslist: op('paymentslist', 'A', ['get'], userId('doctorid')),
-  expensesdetails: op('expensesdetails', 'A', ['get'], input('id')),
-  'medicationslist:all': op('medicationslist', 'A', ['get']),
-  'medicationslist:page': op('medicationslist', 'A', ['get'], input('limit')),
-  medicationssearch: op('medicationssearch', 'A', ['get'], input('name')),
-  medicationsdetails: op('medicationsdetails', 'A', ['get'], input('id')),
+  expenseslist: op('expenseslist', 'A', userId('doctorid')),
+  paymentslist: op('paymentslist', 'A', userId('doctorid')),
+  expensesdetails: op('expensesdetails', 'A', input('id')),
+  'medicationslist:all': op('medicationslist', 'A'),
+  'medicationslist:page': op('medicationslist', 'A', input('limit')),
+  medicationssearch: op('medicationssearch', 'A', input('name')),
+  medicationsdetails: op('medicationsdetails', 'A', input('id')),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof OPERATIONS;

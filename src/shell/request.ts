@@ -123,13 +123,12 @@ export class RequestFrame {
    * Sends each request once the one before has completed. A failure before the last adds nothing
    * and the chain goes on; a failure of the last skips the end step and runs `onFailure`.
    */
-  async chain(steps: readonly ChainStep[], end: () => void, onFailure?: () => void): Promise<boolean> {
+  async chain(steps: readonly ChainStep[], end: () => void, onFailure?: () => void): Promise<void> {
     for (const [i, s] of steps.entries()) {
       const isLast = i === steps.length - 1;
       const ok = await this.get(s.op, s.values, s.onReply, isLast ? onFailure : undefined);
       if (isLast && ok) this.guard('chain end', end);
     }
-    return true;
   }
 
   /** Sends a multipart POST; its reply body is logged, never parsed. */

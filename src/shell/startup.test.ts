@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startHarness, valueOf } from '../testing/harness';
 import { memoryStorage } from '../platform/storage';
 import { applyDirectionStylesheet, getPreferedLanguage } from './startup';
@@ -119,6 +119,16 @@ describe('the direction stylesheet', () => {
     applyDirectionStylesheet(document, storage);
     const links = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
     expect(links.map((l) => l.title)).toEqual([title]);
+  });
+
+  it('set_prefered_language stores the language and reloads the app', () => {
+    const h = startHarness();
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location);
+    h.shell.app.registry.run('set_prefered_language', { scope: h.shell.app.currentScope(), control: null }, ['en']);
+    expect(h.storage.get('lang')).toBe('en');
+    expect(reload).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
   });
 
   it('get_prefered_language answers the stored value, or "ar"', () => {

@@ -48,6 +48,14 @@ export class App {
       followLink: (link) => this.followLink(link),
     });
     this.root.addEventListener('click', (event) => this.widgetClick(event));
+    // Elements that act as buttons without being one answer Enter and Space like a button.
+    this.root.addEventListener('keydown', (event) => {
+      const el = event.target instanceof HTMLElement ? event.target : null;
+      if (!el || el.tagName === 'BUTTON' || el.getAttribute('role') !== 'button') return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      el.click();
+    });
     const panelEl = this.root.querySelector<HTMLElement>('.panel-left');
     if (panelEl) this.panel = new SidePanel(panelEl, this.root);
   }

@@ -65,7 +65,11 @@ export class Dialog implements Scope {
         el.textContent = button.text;
         el.addEventListener('click', () => {
           if (!button.keepOpen) this.close();
-          button.onClick?.();
+          try {
+            button.onClick?.();
+          } catch (error) {
+            console.error(error);
+          }
         });
         bar.append(el);
       }

@@ -67,8 +67,6 @@ export class Page implements Scope {
   }
 }
 
-export type PageInitHandler = (page: Page) => void;
-
 export interface RouterOptions {
   routes: readonly RouteDef[];
   layouts: LayoutSource;
@@ -96,10 +94,6 @@ export function matchPath(routes: readonly RouteDef[], path: string): CurrentRou
     if (fits) return { name: route.name, params: param1 === undefined ? {} : { param1 } };
   }
   return null;
-}
-
-export function pathOf(route: RouteDef, params: RouteParams): string {
-  return route.path.replace(':param1', encodeURIComponent(params.param1 ?? ''));
 }
 
 function trimSlashes(path: string): string {
@@ -202,26 +196,37 @@ export class Router {
 
   /** Goes back one screen and builds the screen behind anew, so its page-init runs again. */
   async backReloading(): Promise<void> {
-    if (this.history.length < 2) return;
+    const top = this.top;
     const behind = this.history[this.history.length - 2];
     const def = behind && this.byName.get(behind.route.name);
-    if (!behind || !def) return;
-    const el = await this.build(def);
-    if (!el) {
-      this.back();
-      return;
+    if (!top || !behind || !def || this.loading) return;
+    this.loading = behind.route;
+    try {
+      const el = await this.build(def);
+      // Something else moved the history meanwhile: leave it as it now stands.
+      if (this.top !== top || this.history[this.history.length - 2] !== behind) return;
+      if (!el) {
+        this.back();
+        return;
+      }
+      this.history.pop()?.remove();
+      this.history.pop();
+      const page = new Page(el, behind.route);
+      behind.el.replaceWith(el);
+      behind.remove();
+      this.history.push(page);
+      this.initialise(page);
+    } finally {
+      this.loading = null;
     }
-    this.history.pop()?.remove();
-    this.history.pop();
-    const page = new Page(el, behind.route);
-    behind.el.replaceWith(el);
-    behind.remove();
-    this.history.push(page);
-    this.initialise(page);
   }
 
   private initialise(page: Page): void {
-    this.options.prepare?.(page);
+    try {
+      this.options.prepare?.(page);
+    } catch (error) {
+      this.options.log?.(`preparing ${page.route.name}: ${String(error)}`);
+    }
     this.options.pageInit(page);
   }
 
