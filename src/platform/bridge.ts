@@ -11,6 +11,8 @@ export interface DeviceInfo {
 }
 
 export interface PhoneBridge {
+  /** The bridge's own version (a native wrapper's, or "browser"). */
+  readonly version: string;
   readonly device: DeviceInfo;
   onDeviceReady(handler: () => void): void;
   onBackButton(handler: () => void): void;
@@ -49,6 +51,7 @@ export function browserBridge(win: Window, root: () => HTMLElement | null): Phon
     if (!quitted) backHandler?.();
   };
   return {
+    version: 'browser',
     device: deviceFromUserAgent(win.navigator.userAgent),
     onDeviceReady(handler) {
       // Always after the app script has finished, even when the page has long loaded.

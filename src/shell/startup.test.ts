@@ -53,6 +53,7 @@ describe('start-up', () => {
   it('device-ready registers for push under the app id, and keeps the reported push id', async () => {
     const h = startHarness({ settings: { VITE_SERVICE_BASE: 'https://clinic.example', VITE_PUSH_APP_ID: '6f1c2b1e-0000-4000-8000-00000000abcd' } });
     h.bridge.ready?.();
+    expect(h.logs).toContain('device ready, bridge test-bridge 1.0');
     expect(h.push.appId).toBe('6f1c2b1e-0000-4000-8000-00000000abcd');
     expect(h.bridge.back).not.toBeNull();
     h.push.report?.({ userId: 'push-77' });

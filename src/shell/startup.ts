@@ -35,7 +35,7 @@ export function getPreferedLanguage(storage: KeyValueStorage): string {
 /** Device-ready: second login check, back key, push registration. */
 export function onDeviceReady(shell: Shell): void {
   logincheck(shell);
-  shell.log(`device ready: ${shell.bridge.device.platform} ${shell.bridge.device.version}`.trim());
+  shell.log(`device ready, bridge ${shell.bridge.version}`);
   shell.bridge.onBackButton(() => onBackKeyDown(shell));
   shell.push.init(shell.config.pushAppId, (data) => shell.log(`notification opened: ${JSON.stringify(data)}`));
   shell.push.getIds((ids) => {

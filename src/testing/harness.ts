@@ -85,6 +85,7 @@ export class FakeTransport implements Transport {
 }
 
 export class FakeBridge implements PhoneBridge {
+  version = 'test-bridge 1.0';
   device = { platform: 'Android', model: 'Pixel 8', version: '14' };
   ready: (() => void) | null = null;
   back: (() => void) | null = null;
