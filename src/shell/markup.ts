@@ -50,10 +50,6 @@ export function setHtml(el: Element, content: SafeHtml): void {
   el.innerHTML = content.markup;
 }
 
-export function appendHtml(el: Element, content: SafeHtml): void {
-  el.insertAdjacentHTML('beforeend', content.markup);
-}
-
 /** Builds detached nodes from markup built above. */
 export function fragment(doc: Document, content: SafeHtml): DocumentFragment {
   const template = doc.createElement('template');

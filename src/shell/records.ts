@@ -24,11 +24,6 @@ export function fieldText(record: ReplyRecord, key: string): string {
   return '';
 }
 
-/** The number 0 and the text "0": the service has nothing to give. */
-export function isNothing(value: unknown): boolean {
-  return value === 0 || value === '0';
-}
-
 /** Lists skip entries that are not records or whose `id`, as a number, is not above 0. */
 export function hasPositiveId(entry: unknown): entry is ReplyRecord {
   if (!isRecord(entry)) return false;

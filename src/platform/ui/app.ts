@@ -38,7 +38,7 @@ export class App {
   constructor(readonly settings: AppSettings) {
     this.root = settings.root;
     this.root.classList.add(settings.theme);
-    this.dialogs = new Dialogs(this.root, settings.dialog);
+    this.dialogs = new Dialogs(this.root, settings.dialog, (error) => settings.log(`dialog button: ${describe(error)}`));
     this.popups = new Popups(this.root);
     this.preloader = new Preloader(this.root);
     this.registry = new OperationRegistry((name, error) => settings.log(`${name}: ${describe(error)}`));

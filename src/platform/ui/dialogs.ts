@@ -34,6 +34,7 @@ export class Dialog implements Scope {
     doc: Document,
     readonly options: DialogOptions,
     private readonly onClose: (dialog: Dialog) => void,
+    onError: (error: unknown) => void,
   ) {
     this.el = doc.createElement('div');
     this.el.className = ['dialog', options.className].filter(Boolean).join(' ');
@@ -68,7 +69,7 @@ export class Dialog implements Scope {
           try {
             button.onClick?.();
           } catch (error) {
-            console.error(error);
+            onError(error);
           }
         });
         bar.append(el);
@@ -110,6 +111,7 @@ export class Dialogs {
   constructor(
     private readonly root: HTMLElement,
     readonly defaults: DialogDefaults,
+    private readonly onError: (error: unknown) => void = () => {},
   ) {
     this.backdrop = root.ownerDocument.createElement('div');
     this.backdrop.className = 'dialog-backdrop';
@@ -121,7 +123,7 @@ export class Dialogs {
   }
 
   open(options: DialogOptions): Dialog {
-    const dialog = new Dialog(this.root.ownerDocument, options, (d) => this.closed(d));
+    const dialog = new Dialog(this.root.ownerDocument, options, (d) => this.closed(d), this.onError);
     this.queue.push(dialog);
     if (this.queue.length === 1) this.showNext();
     return dialog;
