@@ -11,7 +11,7 @@ process.env.VELMORA_E2E_DIR = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -77,6 +77,7 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts'],
+            setupFiles: ['src/testing/setup.ts'],
             environmentOptions: {
               happyDOM: {
                 settings: {

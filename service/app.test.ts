@@ -30,10 +30,10 @@ afterAll(() => service.close());
 
 describe('operation dispatch', () => {
   const registered = [...operationRegistry().values()];
-  const clinicTypes = registered.filter((op) => op.access === 'clinic').map((op) => op.spec.type);
+  const clinicTypes = registered.filter((op) => op.access === 'clinic').map((op) => op.entry.type);
 
   it('lets only sign-in, the durations and the help text run without a clinic token', () => {
-    const publicTypes = registered.filter((op) => op.access === 'public').map((op) => op.spec.type);
+    const publicTypes = registered.filter((op) => op.access === 'public').map((op) => op.entry.type);
     expect(publicTypes.sort()).toEqual(['contactpage', 'getDurations', 'login']);
   });
 

@@ -75,7 +75,7 @@ export function createService({ db, distDir, settings, log = defaultLog, operati
     if (!operation) return refuse(c, 400);
 
     const session = findSession(db, query[TOKEN_KEY]);
-    const values = readValues(operation.spec, query);
+    const values = readValues(operation.entry, query);
     let reply: Reply;
     if (operation.access === 'clinic') {
       if (!session) return refuse(c, 401);

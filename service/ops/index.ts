@@ -7,8 +7,8 @@ import { sessionOps } from './session';
 export function operationRegistry(operations: readonly Operation[] = [...sessionOps, ...infoOps, ...appointmentOps]) {
   const byType = new Map<string, Operation>();
   for (const operation of operations) {
-    if (byType.has(operation.spec.type)) throw new Error(`Two handlers for operation "${operation.spec.type}"`);
-    byType.set(operation.spec.type, operation);
+    if (byType.has(operation.entry.type)) throw new Error(`Two handlers for operation "${operation.entry.type}"`);
+    byType.set(operation.entry.type, operation);
   }
   return byType;
 }

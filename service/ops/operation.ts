@@ -3,7 +3,7 @@
  * index, so its `type` and the names of the query keys it reads come from the same table the app
  * builds its requests from.
  */
-import type { OperationSpec } from '../../src/shell/operations';
+import type { OperationEntry } from '../../src/shell/operations';
 import type { Session } from '../auth';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
@@ -18,44 +18,44 @@ export type Reply =
 export const posts = (...items: readonly unknown[]): Reply => ({ kind: 'posts', posts: items });
 export const refused = (status: RefusalStatus): Reply => ({ kind: 'refused', status });
 
-type KeyName<S extends OperationSpec> = S['keys'][number]['name'];
+type KeyName<S extends OperationEntry> = S['keys'][number]['name'];
 
 /** The operation's own keys as they arrived; `undefined` for a key the request left out. */
-export type KeyValues<S extends OperationSpec> = { readonly [K in KeyName<S>]: string | undefined };
+export type KeyValues<S extends OperationEntry> = { readonly [K in KeyName<S>]: string | undefined };
 
-interface BaseContext<S extends OperationSpec> {
+interface BaseContext<S extends OperationEntry> {
   readonly db: Db;
   readonly settings: Settings;
   readonly values: KeyValues<S>;
 }
 
 /** Public operations see the caller's session when a valid token came along, else `null`. */
-export interface PublicContext<S extends OperationSpec> extends BaseContext<S> {
+export interface PublicContext<S extends OperationEntry> extends BaseContext<S> {
   readonly session: Session | null;
 }
 
-export interface ClinicContext<S extends OperationSpec> extends BaseContext<S> {
+export interface ClinicContext<S extends OperationEntry> extends BaseContext<S> {
   readonly session: Session;
 }
 
 type Handle<C> = (context: C) => Reply | Promise<Reply>;
 
 export type Operation =
-  | { readonly spec: OperationSpec; readonly access: 'public'; readonly handle: Handle<PublicContext<OperationSpec>> }
-  | { readonly spec: OperationSpec; readonly access: 'clinic'; readonly handle: Handle<ClinicContext<OperationSpec>> };
+  | { readonly entry: OperationEntry; readonly access: 'public'; readonly handle: Handle<PublicContext<OperationEntry>> }
+  | { readonly entry: OperationEntry; readonly access: 'clinic'; readonly handle: Handle<ClinicContext<OperationEntry>> };
 
 /** An operation anyone may call; it runs without a clinic token. */
-export function publicOp<S extends OperationSpec>(spec: S, handle: Handle<PublicContext<S>>): Operation {
-  return { spec, access: 'public', handle: handle as Handle<PublicContext<OperationSpec>> };
+export function publicOp<S extends OperationEntry>(entry: S, handle: Handle<PublicContext<S>>): Operation {
+  return { entry, access: 'public', handle: handle as Handle<PublicContext<OperationEntry>> };
 }
 
 /** An operation that needs a valid clinic token; it only ever sees that clinic's data. */
-export function clinicOp<S extends OperationSpec>(spec: S, handle: Handle<ClinicContext<S>>): Operation {
-  return { spec, access: 'clinic', handle: handle as Handle<ClinicContext<OperationSpec>> };
+export function clinicOp<S extends OperationEntry>(entry: S, handle: Handle<ClinicContext<S>>): Operation {
+  return { entry, access: 'clinic', handle: handle as Handle<ClinicContext<OperationEntry>> };
 }
 
-export function readValues<S extends OperationSpec>(spec: S, query: Readonly<Record<string, string>>): KeyValues<S> {
-  return Object.fromEntries(spec.keys.map((key) => [key.name, query[key.name]])) as KeyValues<S>;
+export function readValues<S extends OperationEntry>(entry: S, query: Readonly<Record<string, string>>): KeyValues<S> {
+  return Object.fromEntries(entry.keys.map((key) => [key.name, query[key.name]])) as KeyValues<S>;
 }
 
 /** A positive whole number as sent in a query key, else `null`. */

@@ -6,9 +6,9 @@ import { routes } from './routes';
 const signedIn = () => startHarness({ stored: { userid: '4', doctor: 'tok' }, respond: () => ({ posts: [] }) });
 
 async function openRoute(h: ReturnType<typeof startHarness>, route: string) {
-  await h.settle();
+  await h.idle();
   await h.shell.view.navigate(route);
-  await h.settle();
+  await h.idle();
   expect(h.shell.view.current?.name).toBe(route);
 }
 
@@ -54,7 +54,7 @@ describe('navbars', () => {
 
   it('the patient profile has a back link and the main tab bar, with no tab current', async () => {
     const h = signedIn();
-    await h.settle();
+    await h.idle();
     await h.shell.view.navigate('patient_desc', { param1: '42' });
     expect(h.top().querySelector('.navbar .back')).not.toBeNull();
     expect(h.top().querySelectorAll('.tabbar .tab-link')).toHaveLength(5);
@@ -70,7 +70,7 @@ describe('navbars', () => {
 
   it('the hub picture of the calendar opens the hub screen', async () => {
     const h = signedIn();
-    await h.settle();
+    await h.idle();
     await h.tap('.hub-link');
     expect(h.shell.view.current?.name).toBe('Home');
   });
@@ -121,7 +121,7 @@ describe('tab bars', () => {
 
   it.each(['tasks_add', 'tasks_desc', 'About', 'help', 'Accounting', 'search'])('%s has no tab bar', async (route) => {
     const h = signedIn();
-    await h.settle();
+    await h.idle();
     await h.shell.view.navigate(route, route === 'tasks_desc' ? { param1: '3' } : {});
     expect(h.top().querySelector('.tabbar')).toBeNull();
   });
@@ -175,7 +175,7 @@ describe('the side panel', () => {
     ['Support', 'support'],
   ])('"%s" closes the panel and opens %s', async (entry, target) => {
     const h = signedIn();
-    await h.settle();
+    await h.idle();
     await h.tap('.panel-open');
     const link = Array.from(h.root.querySelectorAll('.panel-entry')).find((a) => a.textContent === entry)!;
     await h.tap(link);
@@ -185,7 +185,7 @@ describe('the side panel', () => {
 
   it('"Home" only closes the panel', async () => {
     const h = signedIn();
-    await h.settle();
+    await h.idle();
     await h.tap('.panel-open');
     await h.tap(Array.from(h.root.querySelectorAll('.panel-entry')).find((a) => a.textContent === 'Home')!);
     expect(h.shell.app.panel?.opened).toBe(false);
@@ -194,7 +194,7 @@ describe('the side panel', () => {
 
   it('a tap outside it closes it', async () => {
     const h = signedIn();
-    await h.settle();
+    await h.idle();
     await h.tap('.panel-open');
     await h.tap(h.root.querySelector('.panel-backdrop')!);
     expect(h.shell.app.panel?.opened).toBe(false);

@@ -3,7 +3,7 @@ import { fragment, html, type SafeHtml } from './markup';
 import { routes } from './routes';
 
 /** What stands in a screen's navbar. */
-export interface NavbarSpec {
+export interface Navbar {
   readonly left: 'panel' | 'back';
   /** The route the logo opens. */
   readonly logo: string;
@@ -18,16 +18,16 @@ export interface Tab {
   readonly route: string;
 }
 
-const panelScreen = (notification: boolean, hub = false): NavbarSpec => ({
+const panelScreen = (notification: boolean, hub = false): Navbar => ({
   left: 'panel',
   logo: 'appointmentcalender',
   notification,
   hub,
 });
-const backScreen = (logo: string, notification = false): NavbarSpec => ({ left: 'back', logo, notification, hub: false });
+const backScreen = (logo: string, notification = false): Navbar => ({ left: 'back', logo, notification, hub: false });
 
 /** The navbar of each screen, by route; the login form has none. */
-export const NAVBARS: Readonly<Record<string, NavbarSpec>> = {
+export const NAVBARS: Readonly<Record<string, Navbar>> = {
   appointmentcalender: panelScreen(false, true),
   patientlist: panelScreen(false, true),
   tasks: panelScreen(false, true),
@@ -96,18 +96,18 @@ export function routeHref(route: string): string {
   return path;
 }
 
-export function navbarMarkup(spec: NavbarSpec): SafeHtml {
+export function navbarMarkup(navbar: Navbar): SafeHtml {
   const left =
-    spec.left === 'panel'
+    navbar.left === 'panel'
       ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu"><img src="img/menu.svg" alt="" /></button>`
       : html`<button type="button" class="link icon-only back" aria-label="Back"><img src="img/back.svg" alt="" /></button>`;
   return html`<div class="navbar"><div class="navbar-inner">
     <div class="left">${left}</div>
-    <div class="title"><a class="logo-link" href="${routeHref(spec.logo)}"><img class="logo" src="img/logo.svg" alt="Velmora" /></a></div>
+    <div class="title"><a class="logo-link" href="${routeHref(navbar.logo)}"><img class="logo" src="img/logo.svg" alt="Velmora" /></a></div>
     <div class="right">${
-      spec.notification ? html`<img class="notification" src="img/notification.svg" alt="Notifications" />` : ''
+      navbar.notification ? html`<img class="notification" src="img/notification.svg" alt="Notifications" />` : ''
     }${
-      spec.hub
+      navbar.hub
         ? html`<a class="link icon-only hub-link" href="${routeHref('Home')}" aria-label="Home"><img src="img/home.svg" alt="" /></a>`
         : ''
     }</div>

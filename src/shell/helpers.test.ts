@@ -77,19 +77,19 @@ describe('calls', () => {
   it('callNum calls at once and logs the outcome', async () => {
     const h = startHarness();
     run(h, 'callNum', '+1 555 0100');
-    await h.settle();
+    await h.idle();
     expect(h.phone.calls).toEqual(['+1 555 0100']);
     expect(h.logs).toContain('Success:OK');
     h.phone.outcome = { ok: false, error: 'no line' };
     run(h, 'callNum', '123');
-    await h.settle();
+    await h.idle();
     expect(h.logs).toContain('Error:no line');
   });
 
   it('callNum with the empty text places no call and logs no outcome', async () => {
     const h = startHarness();
     run(h, 'callNum', '');
-    await h.settle();
+    await h.idle();
     expect(h.phone.calls).toEqual([]);
     expect(h.logs.filter((l) => /^(Success|Error):/.test(l))).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { keysOf, startHarness, valueOf, type Answer } from '../testing/harness';
 
 function openInfo(route: string, answer: Answer) {
   const h = startHarness({ stored: { userid: '4', doctor: 'tok' }, respond: (r) => (r.type === 'appointmentslist' ? { posts: [] } : answer) });
-  return { h, open: async () => (await h.settle(), await h.shell.view.navigate(route), await h.settle()) };
+  return { h, open: async () => (await h.idle(), await h.shell.view.navigate(route), await h.idle()) };
 }
 
 const FORMATTED = '<p>Dr. <b>Ann</b><br>Licence 42</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2"><a href="javascript:alert(1)">x</a>';
@@ -67,12 +67,12 @@ describe('the licence, about, support and help cards', () => {
       respond: (r) =>
         r.type === 'aboutpage' ? new Promise((resolve) => (release = () => resolve({ posts: [{ description: 'late' }] }))) : { posts: [] },
     });
-    await h.settle();
+    await h.idle();
     await h.shell.view.navigate('About');
     const about = h.top();
     h.shell.view.back();
     release();
-    await h.settle();
+    await h.idle();
     expect(about.querySelector('#innertextabout')!.innerHTML).toBe('');
   });
 });
@@ -127,7 +127,7 @@ describe('questions and answers', () => {
     await open();
     h.shell.view.back();
     await h.shell.view.navigate('Faq');
-    await h.settle();
+    await h.idle();
     expect(h.top().querySelectorAll('#faqlist > li')).toHaveLength(2);
   });
 

@@ -24,7 +24,7 @@ describe('login', () => {
   it('sends empty fields as they are', async () => {
     const h = startHarness();
     await h.tap('[data-action="login"]');
-    await h.settle();
+    await h.idle();
     expect(valueOf(h.transport.of('login')[0], 'usernameL')).toBe('');
     expect(h.dialogTexts()).toEqual(['Invalid Login']);
   });
@@ -43,7 +43,7 @@ describe('login', () => {
     });
     fill(h, 'ann@clinic.example', 'secret');
     await h.tap('[data-action="login"]');
-    await h.settle();
+    await h.idle();
     expect(h.storage.get('userid')).toBe('12');
     expect(h.storage.get('doctor')).toBe('new-token');
     expect(h.shell.session.doctor).toBe('new-token');
@@ -66,7 +66,7 @@ describe('login', () => {
     const h = startHarness({ respond: () => answer });
     fill(h, 'ann@clinic.example', 'wrong');
     await h.tap('[data-action="login"]');
-    await h.settle();
+    await h.idle();
     expect(h.dialogTexts()).toEqual(['Invalid Login']);
     expect(h.storage.get('userid')).toBeNull();
     expect(h.storage.get('doctor')).toBeNull();
@@ -85,7 +85,7 @@ describe('login', () => {
     const h = startHarness({ respond: () => answer });
     fill(h, 'ann@clinic.example', 'pw');
     await h.tap('[data-action="login"]');
-    await h.settle();
+    await h.idle();
     expect(h.dialogTexts()).toEqual([]);
     expect(h.storage.get('userid')).toBeNull();
     expect(h.shell.view.current?.name).toBe('index');
@@ -95,7 +95,7 @@ describe('login', () => {
     const h = startHarness({ respond: () => ({ posts: [{ id: '3', ws: 'x' }] }) });
     await h.tap('[data-action="login"]');
     await h.tap('[data-action="login"]');
-    await h.settle();
+    await h.idle();
     expect(h.shell.view.pages.filter((p) => p.route.name === 'appointmentcalender')).toHaveLength(1);
   });
 
@@ -112,7 +112,7 @@ describe('login', () => {
 describe('logout and password help', () => {
   it('logout forgets the user, keeps the token and opens a fresh login form on top', async () => {
     const h = startHarness({ stored: { userid: '4', doctor: 'tok' } });
-    await h.settle();
+    await h.idle();
     await h.tap('.panel-open');
     expect(h.shell.app.panel?.opened).toBe(true);
     await h.tap(h.root.querySelector('.panel-logout-word')!);
@@ -126,7 +126,7 @@ describe('logout and password help', () => {
 
   it('a tap beside the word Logout only closes the panel', async () => {
     const h = startHarness({ stored: { userid: '4' } });
-    await h.settle();
+    await h.idle();
     await h.tap('.panel-open');
     await h.tap(h.root.querySelector('.panel-logout-icon')!);
     expect(h.shell.app.panel?.opened).toBe(false);
@@ -197,7 +197,7 @@ describe('navigation helpers', () => {
     const seen: (string | undefined)[] = [];
     h.shell.app.onPageInit(route, (page) => seen.push(page.params.param1));
     (window.go_to_page_parameters as (a: string, b: string) => void)(route, id);
-    await h.settle();
+    await h.idle();
     expect(h.shell.view.current).toEqual({ name: route, params: { param1: id } });
     expect(seen).toEqual([id]);
     expect(h.logs.some((l) => l.includes(route) && l.includes(id))).toBe(true);

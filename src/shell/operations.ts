@@ -4,8 +4,20 @@
  * on the wire and the names the service parses can never drift apart.
  */
 
-/** Where the fixed keys stand: A = type, doctor, format; B = format, doctor, type; C = type, format. */
-export type KeyOrder = 'A' | 'B' | 'C';
+/** The keys every request carries besides its own. */
+export type FixedKey = 'type' | 'doctor' | 'format';
+
+/** Where the fixed keys stand before the operation's own keys. */
+export const TYPE_DOCTOR_FORMAT = ['type', 'doctor', 'format'] as const;
+export const FORMAT_DOCTOR_TYPE = ['format', 'doctor', 'type'] as const;
+/** Only for the operations that carry no clinic token. */
+export const TYPE_FORMAT = ['type', 'format'] as const;
+
+export type FixedKeyOrder = typeof TYPE_DOCTOR_FORMAT | typeof FORMAT_DOCTOR_TYPE | typeof TYPE_FORMAT;
+
+/** Whether the clinic token travels as `doctor`. */
+export const WITH_TOKEN = true;
+export const WITHOUT_TOKEN = false;
 
 /**
  * One own key of an operation. `input` keys are filled by the caller; `userid` keys are read from
@@ -16,10 +28,11 @@ export type OwnKey<N extends string = string> =
   | { readonly name: N; readonly source: 'userid' }
   | { readonly name: N; readonly source: 'constant'; readonly value: string };
 
-export interface OperationSpec<K extends readonly OwnKey[] = readonly OwnKey[]> {
+export interface OperationEntry<K extends readonly OwnKey[] = readonly OwnKey[]> {
   /** The value of `type` on the wire. */
   readonly type: string;
-  readonly order: KeyOrder;
+  readonly fixed: FixedKeyOrder;
+  readonly carriesToken: boolean;
   readonly keys: K;
 }
 
@@ -29,10 +42,11 @@ const constant = <N extends string>(name: N, value: string) => ({ name, source: 
 
 function op<const K extends readonly OwnKey[]>(
   type: string,
-  order: KeyOrder,
+  fixed: FixedKeyOrder,
+  carriesToken: boolean,
   ...keys: K
-): OperationSpec<K> {
-  return { type, order, keys };
+): OperationEntry<K> {
+  return { type, fixed, carriesToken, keys };
 }
 
 /** The task insert and update send the same keys in the same order; three of them differ. */
@@ -67,60 +81,60 @@ function taskKeys<const P extends OwnKey, const T extends OwnKey, const B extend
  * the shape (`manageAppointments:add`).
  */
 export const OPERATIONS = {
-  login: op('login', 'C', input('usernameL'), input('password'), input('uuid'), input('platform')),
-  doctoraccount: op('doctoraccount', 'A', userId('doctorId')),
-  aboutpage: op('aboutpage', 'A'),
-  contactpage: op('contactpage', 'A'),
-  faqs: op('faqs', 'A'),
-  getDocs: op('getDocs', 'A'),
-  'patientslist2:pickers': op('patientslist2', 'A', constant('id', '0')),
-  'patientslist2:suggestions': op('patientslist2', 'A', constant('doctorid', '0')),
-  getDurations: op('getDurations', 'C'),
-  appointmentslist: op('appointmentslist', 'A', input('date'), userId('doctorid')),
+  login: op('login', TYPE_FORMAT, WITHOUT_TOKEN, input('usernameL'), input('password'), input('uuid'), input('platform')),
+  doctoraccount: op('doctoraccount', TYPE_DOCTOR_FORMAT, WITH_TOKEN, userId('doctorId')),
+  aboutpage: op('aboutpage', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
+  contactpage: op('contactpage', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
+  faqs: op('faqs', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
+  getDocs: op('getDocs', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
+  'patientslist2:pickers': op('patientslist2', TYPE_DOCTOR_FORMAT, WITH_TOKEN, constant('id', '0')),
+  'patientslist2:suggestions': op('patientslist2', TYPE_DOCTOR_FORMAT, WITH_TOKEN, constant('doctorid', '0')),
+  getDurations: op('getDurations', TYPE_FORMAT, WITHOUT_TOKEN),
+  appointmentslist: op('appointmentslist', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('date'), userId('doctorid')),
   'manageAppointments:add': op(
-    'manageAppointments', 'B',
+    'manageAppointments', FORMAT_DOCTOR_TYPE, WITH_TOKEN,
     input('doctorId'), input('customerId'), input('date'), input('time'),
     input('causeOfVisit'), input('notes'), input('duration'),
   ),
   'manageAppointments:update': op(
-    'manageAppointments', 'B',
+    'manageAppointments', FORMAT_DOCTOR_TYPE, WITH_TOKEN,
     input('appointmentid'), input('status'), userId('doctorId'), input('date'), input('time'),
     input('causeOfVisit'), input('notes'), input('duration'),
   ),
-  deleteAppointment: op('deleteAppointment', 'B', input('id')),
-  status_get: op('status_get', 'B'),
-  getAppointment: op('getAppointment', 'B', input('id')),
-  drschedulelist: op('drschedulelist', 'A', userId('doctorId')),
-  patientslist: op('patientslist', 'A', constant('doctorid', '0'), input('limit')),
-  patientssearch: op('patientssearch', 'A', constant('doctorid', '8'), input('name')),
-  patientdetails: op('patientdetails', 'A', input('id')),
-  patientprofile: op('patientprofile', 'A', input('patientid')),
-  patientvisit: op('patientvisit', 'A', input('id')),
-  patientappointments: op('patientappointments', 'A', input('id')),
-  showTasks: op('showTasks', 'A', userId('userid')),
-  showTask: op('showTask', 'B', input('task_id')),
-  task_id_val: op('task_id_val', 'B', ...taskKeys(constant('pickerAction', 'insert'), constant('taskId', '0'), userId('assignedBy'))),
-  manageTasks: op('manageTasks', 'B', ...taskKeys(constant('pickerAction', 'update'), input('taskId'), input('assignedBy'))),
-  paymentMethods: op('paymentMethods', 'A'),
-  expensesTypes: op('expensesTypes', 'A'),
-  banks: op('banks', 'A'),
+  deleteAppointment: op('deleteAppointment', FORMAT_DOCTOR_TYPE, WITH_TOKEN, input('id')),
+  status_get: op('status_get', FORMAT_DOCTOR_TYPE, WITH_TOKEN),
+  getAppointment: op('getAppointment', FORMAT_DOCTOR_TYPE, WITH_TOKEN, input('id')),
+  drschedulelist: op('drschedulelist', TYPE_DOCTOR_FORMAT, WITH_TOKEN, userId('doctorId')),
+  patientslist: op('patientslist', TYPE_DOCTOR_FORMAT, WITH_TOKEN, constant('doctorid', '0'), input('limit')),
+  patientssearch: op('patientssearch', TYPE_DOCTOR_FORMAT, WITH_TOKEN, constant('doctorid', '8'), input('name')),
+  patientdetails: op('patientdetails', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('id')),
+  patientprofile: op('patientprofile', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('patientid')),
+  patientvisit: op('patientvisit', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('id')),
+  patientappointments: op('patientappointments', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('id')),
+  showTasks: op('showTasks', TYPE_DOCTOR_FORMAT, WITH_TOKEN, userId('userid')),
+  showTask: op('showTask', FORMAT_DOCTOR_TYPE, WITH_TOKEN, input('task_id')),
+  task_id_val: op('task_id_val', FORMAT_DOCTOR_TYPE, WITH_TOKEN, ...taskKeys(constant('pickerAction', 'insert'), constant('taskId', '0'), userId('assignedBy'))),
+  manageTasks: op('manageTasks', FORMAT_DOCTOR_TYPE, WITH_TOKEN, ...taskKeys(constant('pickerAction', 'update'), input('taskId'), input('assignedBy'))),
+  paymentMethods: op('paymentMethods', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
+  expensesTypes: op('expensesTypes', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
+  banks: op('banks', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
   addPayment: op(
-    'addPayment', 'A',
+    'addPayment', TYPE_DOCTOR_FORMAT, WITH_TOKEN,
     input('patientId'), input('payment_amount'), input('payment_method'), input('date'), input('notes'), input('reference'),
   ),
   addExpenses: op(
-    'addExpenses', 'A',
+    'addExpenses', TYPE_DOCTOR_FORMAT, WITH_TOKEN,
     input('bank'), input('paymentType'), input('date'), userId('userId'), input('paymentMethod'),
     input('payableAmount'), input('paymentDescription'),
   ),
-  expenseslist: op('expenseslist', 'A', userId('doctorid')),
-  paymentslist: op('paymentslist', 'A', userId('doctorid')),
-  expensesdetails: op('expensesdetails', 'A', input('id')),
-  'medicationslist:all': op('medicationslist', 'A'),
-  'medicationslist:page': op('medicationslist', 'A', input('limit')),
-  medicationssearch: op('medicationssearch', 'A', input('name')),
-  medicationsdetails: op('medicationsdetails', 'A', input('id')),
-} as const satisfies Record<string, OperationSpec>;
+  expenseslist: op('expenseslist', TYPE_DOCTOR_FORMAT, WITH_TOKEN, userId('doctorid')),
+  paymentslist: op('paymentslist', TYPE_DOCTOR_FORMAT, WITH_TOKEN, userId('doctorid')),
+  expensesdetails: op('expensesdetails', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('id')),
+  'medicationslist:all': op('medicationslist', TYPE_DOCTOR_FORMAT, WITH_TOKEN),
+  'medicationslist:page': op('medicationslist', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('limit')),
+  medicationssearch: op('medicationssearch', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('name')),
+  medicationsdetails: op('medicationsdetails', TYPE_DOCTOR_FORMAT, WITH_TOKEN, input('id')),
+} as const satisfies Record<string, OperationEntry>;
 
 export type OperationName = keyof typeof OPERATIONS;
 
@@ -132,19 +146,3 @@ export type InputKey<N extends OperationName> = Extract<
 
 export type InputValues<N extends OperationName> = { readonly [K in InputKey<N>]: string };
 
-/** Operations that carry no clinic token at all. */
-export function carriesToken(spec: OperationSpec): boolean {
-  return spec.order !== 'C';
-}
-
-/** The fixed keys in the operation's order. */
-export function fixedKeys(order: KeyOrder): readonly ('type' | 'doctor' | 'format')[] {
-  switch (order) {
-    case 'A':
-      return ['type', 'doctor', 'format'];
-    case 'B':
-      return ['format', 'doctor', 'type'];
-    case 'C':
-      return ['type', 'format'];
-  }
-}

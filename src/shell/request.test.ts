@@ -214,7 +214,7 @@ describe('multipart requests', () => {
     priority: 'High', followedBy: '5', description: 'Results & notes',
   };
 
-  it('posts the body with the query in order B and runs the success step without parsing the reply', async () => {
+  it('posts the body with the query in the order format, doctor, type and runs the success step without parsing the reply', async () => {
     const { frame, posts, logs } = frameWith(() => Promise.resolve({ status: 200, body: 'saved, not JSON' }));
     const body = new FormData();
     body.append('file1', new Blob(['x']), 'a.txt');

@@ -1,4 +1,4 @@
-import { carriesToken, fixedKeys, OPERATIONS, type InputValues, type OperationName } from './operations';
+import { OPERATIONS, type FixedKey, type InputValues, type OperationName } from './operations';
 import { redactedQuery, type DebugLog } from './log';
 
 /** What the network answers: the status and the body text. */
@@ -76,15 +76,15 @@ export class RequestFrame {
 
   /** The query pairs in wire order, values not yet encoded. */
   pairs<N extends OperationName>(name: N, values: InputValues<N>): [string, string][] {
-    const spec = OPERATIONS[name];
-    const fixed: Record<'type' | 'doctor' | 'format', string> = {
-      type: spec.type,
+    const entry = OPERATIONS[name];
+    const fixed: Record<FixedKey, string> = {
+      type: entry.type,
       format: 'json',
-      doctor: carriesToken(spec) ? this.session.token() : '',
+      doctor: entry.carriesToken ? this.session.token() : '',
     };
-    const pairs: [string, string][] = fixedKeys(spec.order).map((key) => [key, fixed[key]]);
+    const pairs: [string, string][] = entry.fixed.map((key) => [key, fixed[key]]);
     const given = values as Readonly<Record<string, string>>;
-    for (const key of spec.keys) {
+    for (const key of entry.keys) {
       if (key.source === 'constant') pairs.push([key.name, key.value]);
       else if (key.source === 'userid') pairs.push([key.name, this.session.userId()]);
       else pairs.push([key.name, given[key.name] ?? '']);

@@ -13,12 +13,12 @@ describe('start-up', () => {
     // The layout is not in yet: the token and the bindings are already in place.
     expect(h.shell.session.doctor).toBe('stored-token');
     h.bridge.ready?.();
-    await h.settle();
+    await h.idle();
     h.bridge.ready?.();
-    await h.settle();
+    await h.idle();
     expect(h.shell.view.pages.map((p) => p.route.name)).toEqual(['index', 'appointmentcalender']);
     h.shell.app.registry.run('go_to_page', { scope: h.shell.app.currentScope(), control: null }, ['Licence']);
-    await h.settle();
+    await h.idle();
     expect(valueOf(h.transport.of('doctoraccount')[0], 'doctor')).toBe('stored-token');
     expect(valueOf(h.transport.of('doctoraccount')[0], 'doctorId')).toBe('4');
   });
@@ -29,7 +29,7 @@ describe('start-up', () => {
   ])('with %s keeps the login form, with empty session values', async (_label, stored) => {
     const h = startHarness({ stored });
     h.bridge.ready?.();
-    await h.settle();
+    await h.idle();
     expect(h.shell.view.current?.name).toBe('index');
     expect(h.shell.session.doctor).toBe('');
     expect(h.shell.session.UUID).toBe('');
@@ -38,13 +38,13 @@ describe('start-up', () => {
 
   it('keeps the login form on a platform without storage', async () => {
     const h = startHarness({ stored: { userid: '4' }, storageAvailable: false });
-    await h.settle();
+    await h.idle();
     expect(h.shell.view.current?.name).toBe('index');
   });
 
   it('a stored user id without a token opens the calendar and sends an empty token', async () => {
     const h = startHarness({ stored: { userid: '4' } });
-    await h.settle();
+    await h.idle();
     expect(h.shell.view.current?.name).toBe('appointmentcalender');
     await h.tap('.panel-entry[href="/About/"]');
     expect(valueOf(h.transport.of('aboutpage')[0], 'doctor')).toBe('');

@@ -4,6 +4,7 @@
  * bridge, phone and push client are fakes the test drives.
  */
 import { readFileSync, readdirSync } from 'node:fs';
+import { vi } from 'vitest';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PhoneBridge } from '../platform/bridge';
@@ -55,6 +56,10 @@ export function parseQuery(url: string): { pairs: [string, string][]; query: str
 
 export class FakeTransport implements Transport {
   readonly sent: SentRequest[] = [];
+  /** Requests whose answer has not come yet. */
+  inFlight = 0;
+  /** Answers handed back so far. */
+  answered = 0;
   constructor(public respond: Responder) {}
 
   get(url: string): Promise<TransportReply> {
@@ -77,10 +82,16 @@ export class FakeTransport implements Transport {
 
   private async answer(request: SentRequest): Promise<TransportReply> {
     this.sent.push(request);
-    const answer = await this.respond(request);
-    if ('fail' in answer) throw new Error('no answer');
-    if ('posts' in answer) return { status: 200, body: JSON.stringify({ posts: answer.posts }) };
-    return answer;
+    this.inFlight++;
+    try {
+      const answer = await this.respond(request);
+      if ('fail' in answer) throw new Error('no answer');
+      if ('posts' in answer) return { status: 200, body: JSON.stringify({ posts: answer.posts }) };
+      return answer;
+    } finally {
+      this.inFlight--;
+      this.answered++;
+    }
   }
 }
 
@@ -138,8 +149,12 @@ export interface Harness {
   readonly root: HTMLElement;
   /** The page showing on top. */
   top(): HTMLElement;
-  /** Runs queued promise work (layout loads, replies) to the end. */
-  settle(): Promise<void>;
+  /**
+   * Waits until the app is idle: no request in flight, no layout loading and, under fake timers,
+   * no timer due now. Timers due later stay for the test to advance. An answer the test holds back
+   * (a promise it has not settled) is left waiting.
+   */
+  idle(): Promise<void>;
   tap(target: string | Element): Promise<void>;
   /** The texts of the dialogs on screen, the showing one first. */
   dialogTexts(): string[];
@@ -155,9 +170,6 @@ export interface HarnessOptions {
   settings?: Environment['settings'];
 }
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
 
 export function startHarness(options: HarnessOptions = {}): Harness {
   document.head.innerHTML = '';
@@ -168,10 +180,17 @@ export function startHarness(options: HarnessOptions = {}): Harness {
   const push = new FakePush();
   const storage = memoryStorage(options.stored ?? {}, options.storageAvailable ?? true);
   const logs: string[] = [];
-  const layouts: LayoutSource = options.layouts ?? {
+  const source: LayoutSource = options.layouts ?? {
     load: (name) => {
       const markup = LAYOUTS.get(name);
       return markup === undefined ? Promise.reject(new Error(`no layout ${name}`)) : Promise.resolve(markup);
+    },
+  };
+  const loads = { started: 0, done: 0 };
+  const layouts: LayoutSource = {
+    load: (name) => {
+      loads.started++;
+      return source.load(name).finally(() => loads.done++);
     },
   };
   const shell = startApp({
@@ -197,7 +216,21 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     const el = typeof target === 'string' ? top().querySelector(target) ?? root.querySelector(target) : target;
     if (!(el instanceof HTMLElement)) throw new Error(`nothing to tap at ${String(target)}`);
     el.click();
-    await settle();
+    await idle();
+  };
+  const activity = () =>
+    [transport.sent.length, transport.answered, loads.started, loads.done, vi.isFakeTimers() ? vi.getTimerCount() : 0].join();
+  const idle = async () => {
+    let quiet = 0;
+    for (let pass = 0; pass < 10_000; pass++) {
+      const before = activity();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+      if (activity() === before) {
+        if (++quiet >= 2) return;
+      } else quiet = 0;
+    }
+    throw new Error('the app never went idle');
   };
   return {
     shell,
@@ -209,7 +242,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     logs,
     root,
     top,
-    settle,
+    idle,
     tap,
     dialogTexts: () => Array.from(root.querySelectorAll('.dialog .dialog-text')).map((el) => el.textContent ?? ''),
     answerDialog: async (buttonText) => {
@@ -217,7 +250,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
       const button = Array.from(current?.el.querySelectorAll('button') ?? []).find((b) => b.textContent === buttonText);
       if (!button) throw new Error(`no dialog button ${buttonText}`);
       button.click();
-      await settle();
+      await idle();
     },
   };
 }

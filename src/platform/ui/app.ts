@@ -2,7 +2,7 @@ import { Dialogs, type DialogDefaults } from './dialogs';
 import { delegate, OperationRegistry } from './events';
 import { Popups, Preloader, SidePanel, toggleAccordion } from './overlays';
 import { Router, type LayoutSource, type Page, type RouteDef } from './router';
-import type { Scope } from './scope';
+import { ControlOwner, type Scope } from './scope';
 
 export type Theme = 'ios' | 'android';
 
@@ -34,9 +34,13 @@ export class App {
   panel: SidePanel | null = null;
   private router: Router | null = null;
   private readonly pageInitHandlers = new Map<string, PageInitHandler>();
+  private readonly rootControls = new ControlOwner();
+  /** Before the main view exists, the root itself is the scope; it never closes. */
+  private readonly rootScope: Scope;
 
   constructor(readonly settings: AppSettings) {
     this.root = settings.root;
+    this.rootScope = { el: this.root, isOpen: () => true, own: (control) => this.rootControls.own(control) };
     this.root.classList.add(settings.theme);
     this.dialogs = new Dialogs(this.root, settings.dialog, (error) => settings.log(`dialog button: ${describe(error)}`));
     this.popups = new Popups(this.root);
@@ -91,7 +95,7 @@ export class App {
   /** The scope of the topmost page: where an operation called from outside a control writes. */
   currentScope(): Scope {
     const pages = this.router?.pages ?? [];
-    return pages[pages.length - 1] ?? { el: this.root, isOpen: () => true };
+    return pages[pages.length - 1] ?? this.rootScope;
   }
 
   private runPageInit(page: Page): void {
@@ -113,8 +117,8 @@ export class App {
     }
     const popupEl = el.closest('.popup');
     if (popupEl) {
-      const popup = this.popups.current;
-      if (popup && popup.el === popupEl) return popup;
+      const popup = this.popups.shown.find((p) => p.el === popupEl);
+      if (popup) return popup;
     }
     const pageEl = el.closest('.page');
     const page = this.router?.pages.find((p) => p.el === pageEl);

@@ -1,4 +1,4 @@
-import type { Scope } from './scope';
+import { ControlOwner, type Destroyable, type Scope } from './scope';
 
 export interface DialogDefaults {
   readonly title: string;
@@ -29,6 +29,7 @@ export interface DialogOptions {
 export class Dialog implements Scope {
   readonly el: HTMLElement;
   private state: 'waiting' | 'open' | 'closed' = 'waiting';
+  private readonly controls: ControlOwner;
 
   constructor(
     doc: Document,
@@ -36,6 +37,7 @@ export class Dialog implements Scope {
     private readonly onClose: (dialog: Dialog) => void,
     onError: (error: unknown) => void,
   ) {
+    this.controls = new ControlOwner(onError);
     this.el = doc.createElement('div');
     this.el.className = ['dialog', options.className].filter(Boolean).join(' ');
     this.el.setAttribute('role', 'dialog');
@@ -82,6 +84,11 @@ export class Dialog implements Scope {
     return this.state === 'open';
   }
 
+  /** Controls of this dialog (its pickers), destroyed when it closes. */
+  own(control: Destroyable): void {
+    this.controls.own(control);
+  }
+
   get closed(): boolean {
     return this.state === 'closed';
   }
@@ -97,6 +104,7 @@ export class Dialog implements Scope {
     if (this.state === 'closed') return;
     const wasOpen = this.state === 'open';
     this.state = 'closed';
+    this.controls.release();
     this.el.remove();
     if (wasOpen) this.options.onClosed?.(this);
     this.onClose(this);

@@ -16,7 +16,7 @@ function setup() {
       throw new Error('boom');
     },
   });
-  const scope: Scope = { el: root, isOpen: () => true };
+  const scope: Scope = { el: root, isOpen: () => true, own: () => {} };
   const links: HTMLElement[] = [];
   delegate(root, { registry, scopeOf: () => scope, followLink: (link) => (links.push(link), true) });
   return { root, calls, errors, links, scope };

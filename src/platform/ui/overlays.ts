@@ -1,4 +1,4 @@
-import type { Scope } from './scope';
+import { ControlOwner, type Destroyable, type Scope } from './scope';
 
 /** The full-screen preloader: one for the whole app, shown or hidden. */
 export class Preloader {
@@ -30,10 +30,13 @@ export class Preloader {
 export interface PopupOptions {
   /** Runs once the popup shows, with the popup as the scope for what it fills. */
   readonly onOpened?: (popup: Popup) => void;
+  /** Runs once the popup has closed. */
+  readonly onClosed?: (popup: Popup) => void;
 }
 
 export class Popup implements Scope {
   private open = true;
+  private readonly controls = new ControlOwner();
 
   constructor(
     readonly el: HTMLElement,
@@ -44,9 +47,15 @@ export class Popup implements Scope {
     return this.open;
   }
 
+  /** Controls of this popup, destroyed when it closes. */
+  own(control: Destroyable): void {
+    this.controls.own(control);
+  }
+
   close(): void {
     if (!this.open) return;
     this.open = false;
+    this.controls.release();
     this.el.remove();
     this.onClose(this);
   }
@@ -62,6 +71,11 @@ export class Popups {
     return this.stack[this.stack.length - 1] ?? null;
   }
 
+  /** The open popups, the topmost last. */
+  get shown(): readonly Popup[] {
+    return this.stack;
+  }
+
   /** `content` is built by the caller (escaped markup or nodes); it becomes the popup's body. */
   open(content: Node, options: PopupOptions = {}): Popup {
     const el = this.root.ownerDocument.createElement('div');
@@ -71,6 +85,7 @@ export class Popups {
     const popup = new Popup(el, (p) => {
       const index = this.stack.indexOf(p);
       if (index >= 0) this.stack.splice(index, 1);
+      options.onClosed?.(p);
     });
     this.stack.push(popup);
     this.root.append(el);

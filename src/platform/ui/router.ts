@@ -1,4 +1,4 @@
-import type { Destroyable, Scope } from './scope';
+import { ControlOwner, type Destroyable, type Scope } from './scope';
 
 export interface RouteDef {
   readonly name: string;
@@ -34,7 +34,7 @@ export function fetchLayouts(fetchImpl: typeof fetch, base = ''): LayoutSource {
 
 /** A screen in the main view. */
 export class Page implements Scope {
-  private readonly widgets: Destroyable[] = [];
+  private readonly controls = new ControlOwner();
   private inView = true;
 
   constructor(
@@ -55,14 +55,14 @@ export class Page implements Scope {
     return this.inView;
   }
 
-  /** Widgets of this page, destroyed when the page leaves the history. */
-  own(widget: Destroyable): void {
-    this.widgets.push(widget);
+  /** Controls of this page, destroyed when the page leaves the history. */
+  own(control: Destroyable): void {
+    this.controls.own(control);
   }
 
   remove(): void {
     this.inView = false;
-    for (const widget of this.widgets.splice(0)) widget.destroy();
+    this.controls.release();
     this.el.remove();
   }
 }
