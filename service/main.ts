@@ -2,10 +2,12 @@
 import { serve } from '@hono/node-server';
 import { createService } from './app';
 import { openDatabase } from './db';
+import { seedIfEmpty } from './demo/index';
 import { banner, loadSettings } from './settings';
 
 const settings = loadSettings(process.env);
-const db = openDatabase(settings.dbPath, settings);
+const db = openDatabase(settings.dbPath);
+seedIfEmpty(db, settings);
 const app = createService({ db, distDir: settings.distDir, settings });
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => {

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { createService } from './app';
 import type { ServiceOptions } from './app';
 import { openDatabase } from './db';
+import { seedIfEmpty } from './demo/index';
 import { loadSettings } from './settings';
 import type { Environment } from './settings';
 
@@ -26,7 +27,8 @@ export function startService(env: Environment = {}, files: Readonly<Record<strin
     writeFileSync(join(distDir, name), content);
   }
   const settings = loadSettings({ ...env, VELMORA_DB: join(dir, 'test.sqlite'), VELMORA_DIST: distDir });
-  const db = openDatabase(settings.dbPath, settings);
+  const db = openDatabase(settings.dbPath);
+  seedIfEmpty(db, settings);
   const app = createService({ db, distDir, settings, log: () => {}, ...options });
 
   async function get(path: string, init?: RequestInit): Promise<Reply> {

@@ -3,8 +3,17 @@ import { appointmentOps } from './appointments';
 import { infoOps } from './info';
 import type { Operation } from './operation';
 import { sessionOps } from './session';
+import { sharedOps } from './shared';
 
-export function operationRegistry(operations: readonly Operation[] = [...sessionOps, ...infoOps, ...appointmentOps]) {
+/** One line per area. */
+const ALL_OPERATIONS: readonly Operation[] = [
+  ...sessionOps,
+  ...infoOps,
+  ...sharedOps,
+  ...appointmentOps,
+];
+
+export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {
   const byType = new Map<string, Operation>();
   for (const operation of operations) {
     if (byType.has(operation.entry.type)) throw new Error(`Two handlers for operation "${operation.entry.type}"`);

@@ -11,7 +11,7 @@ import type { PhoneBridge } from '../platform/bridge';
 import type { CallOutcome, PhoneServices, PushClient } from '../platform/phone';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import type { LayoutSource } from '../platform/ui/router';
-import { startApp, type Environment } from '../main';
+import { startApp, type Environment } from '../start';
 import type { Shell } from '../shell/context';
 import type { Transport, TransportReply } from '../shell/request';
 

@@ -3,9 +3,11 @@
  * developer can sign in right away and see that one clinic never sees the other's records.
  */
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from './auth';
-import type { Db, SeedSettings } from './db';
-import { SECOND_USER } from './settings';
+import { hashPassword } from '../auth';
+import type { Db } from '../db';
+import { SECOND_USER, type Settings } from '../settings';
+
+export type SeedSettings = Pick<Settings, 'demoUser' | 'demoPassword' | 'secondPassword'>;
 
 interface SeedUser {
   readonly username: string;
@@ -138,7 +140,9 @@ function clinics(seed: SeedSettings): readonly SeedClinic[] {
   ];
 }
 
-export function seedDemoData(db: Db, seed: SeedSettings): void {
+/** Writes the clinics with their users and texts; answers the new clinics' ids, in order. */
+export function seedClinics(db: Db, seed: SeedSettings): number[] {
+  const ids: number[] = [];
   const insertClinic = db.prepare<[string, string, string]>(
     'INSERT INTO clinics (name, licence_number, licence_valid_until) VALUES (?, ?, ?)',
   );
@@ -154,6 +158,7 @@ export function seedDemoData(db: Db, seed: SeedSettings): void {
 
   for (const clinic of clinics(seed)) {
     const clinicId = Number(insertClinic.run(clinic.name, clinic.licenceNumber, clinic.licenceValidUntil).lastInsertRowid);
+    ids.push(clinicId);
     for (const user of clinic.users) {
       const { salt, hash } = hashPassword(user.password ?? randomBytes(24).toString('base64url'));
       insertUser.run(clinicId, user.username, user.fullName, user.role, salt, hash);
@@ -161,4 +166,5 @@ export function seedDemoData(db: Db, seed: SeedSettings): void {
     for (const [kind, body] of Object.entries(clinic.texts)) insertText.run(clinicId, kind, body);
     clinic.faqs.forEach((faq, index) => insertFaq.run(clinicId, index + 1, faq.question, faq.answer));
   }
+  return ids;
 }

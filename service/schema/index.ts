@@ -1,0 +1,5 @@
+/** Every table of the service, in the order they are created (a table after those it refers to). */
+import { CORE_SCHEMA } from './core';
+import { PATIENTS_SCHEMA } from './patients';
+
+export const SCHEMAS: readonly string[] = [CORE_SCHEMA, PATIENTS_SCHEMA];
