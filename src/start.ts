@@ -22,6 +22,7 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
 
 export interface Environment {
   readonly win: Window;
@@ -41,6 +42,8 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  calender: loadCalendar,
+  schedule: loadSchedule,
 };
 
 declare global {
@@ -120,6 +123,7 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...appointmentOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>
