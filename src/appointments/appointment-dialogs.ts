@@ -122,12 +122,8 @@ function appendOptions(select: HTMLSelectElement | null, options: readonly Optio
 /** Chooses exactly the option of that value; with none of that value the picker shows no choice. */
 function choose(select: HTMLSelectElement | null, value: string): void {
   if (!select) return;
-  let found = false;
-  for (const option of Array.from(select.options)) {
-    option.selected = !found && option.value === value;
-    found ||= option.selected;
-  }
-  if (!found) select.selectedIndex = -1;
+  const index = Array.from(select.options).findIndex((option) => option.value === value);
+  select.selectedIndex = index;
 }
 
 /** The chosen option's value, or null when the picker holds no choice. */

@@ -49,6 +49,8 @@ export function calendarM(shell: Shell, scope: Scope): void {
     const now = byId<HTMLInputElement>(target, 'appointment_date');
     const place = byId(target, 'CalendarPlace');
     if (!now || !place || now.value !== date) return;
+    // A reply without its list leaves the cards as they were.
+    if (!Array.isArray(posts)) return;
     const cards: SafeHtml[] = [];
     for (const entry of entries(posts)) {
       if (!hasPositiveId(entry)) continue;
