@@ -164,6 +164,32 @@ describe('the add-appointment dialog', () => {
     expect(h.transport.of('manageAppointments')).toHaveLength(0);
   });
 
+  it('makes the patient and doctor pickers searchable once the form shows; a pick there is what the add sends', async () => {
+    let releaseDoctors: (a: Answer) => void = () => {};
+    const h = await start({ getDocs: () => new Promise<Answer>((resolve) => (releaseDoctors = resolve)) });
+    await openAdd(h);
+    expect(dialogEl(h)!.querySelectorAll('[role="combobox"]')).toHaveLength(0);
+    releaseDoctors(BASE.getDocs as Answer);
+    await h.idle();
+    const pickers = Array.from(dialogEl(h)!.querySelectorAll<HTMLElement>('[role="combobox"]'));
+    expect(pickers.map((p) => p.getAttribute('aria-labelledby'))).toEqual(['Patient_error', 'doc_error']);
+    async function pick(picker: HTMLElement, typed: string, text: string) {
+      await h.tap(picker);
+      const search = picker.parentElement!.querySelector<HTMLInputElement>('input')!;
+      search.value = typed;
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+      const shown = Array.from(picker.parentElement!.querySelectorAll<HTMLElement>('[role="option"]')).filter((o) => !o.hidden);
+      expect(shown.map((o) => o.textContent)).toEqual([text]);
+      await h.tap(shown[0]!);
+    }
+    await pick(pickers[0]!, 'bo', 'Bo Ng');
+    await pick(pickers[1]!, 'oka', 'Dr. Okafor');
+    fill(h, { time_appoint: '08:00' });
+    await tapButton(h, 'Add');
+    const sent = h.transport.of('manageAppointments')[0];
+    expect([valueOf(sent, 'customerId'), valueOf(sent, 'doctorId')]).toEqual(['8', '5']);
+  });
+
   it('a red caption stays red after its field is filled, until the dialog closes', async () => {
     const h = await start({ manageAppointments: { fail: true } });
     await openAdd(h);

@@ -1,3 +1,4 @@
+import { SearchableSelect } from '../platform/select/searchable-select';
 import type { Dialog } from '../platform/ui/dialogs';
 import type { Operation } from '../platform/ui/events';
 import { byId, type Scope } from '../platform/ui/scope';
@@ -152,10 +153,6 @@ function submitButton(scope: Scope): HTMLButtonElement | null {
   return scope.el.querySelector<HTMLButtonElement>('.appointment-submit');
 }
 
-/** Makes a picker of the add dialog searchable; the dialog destroys the control when it closes. */
-function makeSearchable(_shell: Shell, _dialog: Dialog, _select: HTMLSelectElement, _label: string): void {
-  // TODO: the searchable select control
-}
 
 /** The add dialog: after a short wait the patients, then the doctors; the form shows once both are in. */
 function loadAddDialog(shell: Shell, dialog: Dialog): void {
@@ -176,9 +173,10 @@ function loadAddDialog(shell: Shell, dialog: Dialog): void {
         date.value = todayText();
         byId(dialog, 'loading')?.setAttribute('hidden', '');
         content.hidden = false;
-        for (const [id, label] of [['patient_name_appoint', 'Patient Name'], ['doctor_name_appoint', 'Doctor']] as const) {
+        // The captions name the pickers; the dialog destroys the controls when it closes.
+        for (const id of ['patient_name_appoint', 'doctor_name_appoint']) {
           const select = byId<HTMLSelectElement>(dialog, id);
-          if (select) makeSearchable(shell, dialog, select, label);
+          if (select) dialog.own(new SearchableSelect(select, { win: shell.win }));
         }
         const submit = submitButton(dialog);
         if (submit) submit.disabled = false;
