@@ -273,55 +273,51 @@ function sendWrite(shell: Shell, dialog: Dialog, send: (done: () => void, failed
   );
 }
 
+/** The fields both forms send, read as they stand; `duration` is null when its picker holds no choice. */
+function commonValues(dialog: Dialog) {
+  return {
+    duration: choice(byId(dialog, 'duration_appoint')),
+    date: text(dialog, 'date_appoint'),
+    time: text(dialog, 'time_appoint'),
+    causeOfVisit: text(dialog, 'reason_appoint'),
+    notes: text(dialog, 'notes_appoint'),
+  };
+}
+
 export function addAppointment(shell: Shell): void {
   const dialog = openDialog(shell);
   if (!dialog) return;
   const patient = choice(byId(dialog, 'patient_name_appoint'));
   const doctor = choice(byId(dialog, 'doctor_name_appoint'));
-  const duration = choice(byId(dialog, 'duration_appoint'));
-  const date = text(dialog, 'date_appoint');
-  const time = text(dialog, 'time_appoint');
+  const form = commonValues(dialog);
   const errors = countEmpty(dialog, [
     ['Patient_error', !patient],
     ['doc_error', !doctor],
-    ['Date_error', date === ''],
-    ['Duration_error', duration === null],
-    ['Time_error', time === ''],
+    ['Date_error', form.date === ''],
+    ['Duration_error', form.duration === null],
+    ['Time_error', form.time === ''],
   ]);
   if (errors > 0) return;
-  const values = {
-    doctorId: doctor ?? '',
-    customerId: patient ?? '',
-    date,
-    time,
-    causeOfVisit: text(dialog, 'reason_appoint'),
-    notes: text(dialog, 'notes_appoint'),
-    duration: duration ?? '',
-  };
+  const values = { ...form, doctorId: doctor ?? '', customerId: patient ?? '', duration: form.duration ?? '' };
   sendWrite(shell, dialog, (done, failed) => void shell.frame.get('manageAppointments:add', values, done, failed), 'Appointment is added successfully.');
 }
 
 export function updateAppointment(shell: Shell): void {
   const dialog = openDialog(shell);
   if (!dialog) return;
-  const duration = choice(byId(dialog, 'duration_appoint'));
-  const date = text(dialog, 'date_appoint');
-  const time = text(dialog, 'time_appoint');
+  const form = commonValues(dialog);
   const errors = countEmpty(dialog, [
-    ['Date_error', date === ''],
-    ['Duration_error', duration === null],
-    ['Time_error', time === ''],
+    ['Date_error', form.date === ''],
+    ['Duration_error', form.duration === null],
+    ['Time_error', form.time === ''],
   ]);
   if (errors > 0) return;
   const values = {
+    ...form,
     appointmentid: text(dialog, 'appoint_id'),
     // With no status to choose from, the appointment keeps the one it had.
     status: choice(byId(dialog, 'status_appoint')) ?? stateOf(dialog).loadedStatus,
-    date,
-    time,
-    causeOfVisit: text(dialog, 'reason_appoint'),
-    notes: text(dialog, 'notes_appoint'),
-    duration: duration ?? '',
+    duration: form.duration ?? '',
   };
   sendWrite(shell, dialog, (done, failed) => void shell.frame.get('manageAppointments:update', values, done, failed), 'Appointment is updated successfully.');
 }
