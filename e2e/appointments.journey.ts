@@ -71,7 +71,7 @@ test.describe('appointments', () => {
     await expect(form.locator('#date_appoint')).toHaveValue(dayFromToday(0));
     await shot(page, 'add-appointment');
     await pick(form, 'Patient Name*', 'omar cas', 'Omar Castillo', 'add-appointment-patient-picker');
-    await pick(form, 'Doctor*', 'hart', 'Dr. Amelia Hart');
+    await pick(form, 'Doctor*', 'hart', 'Dr. Amelia Hart', 'add-appointment-doctor-picker');
     await form.locator('#time_appoint').fill('17:30');
     await form.locator('#duration_appoint').selectOption('45');
     await form.locator('#reason_appoint').fill('Sore throat & fever');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { keysOf, startHarness, valueOf, type Answer, type SentRequest } from '../testing/harness';
+import { startHarness, valueOf, type Answer, type SentRequest } from '../testing/harness';
 
 const FIFTH_OF_MARCH = new Date(2026, 2, 5, 10, 30);
 
@@ -66,7 +66,10 @@ describe('the add-appointment dialog', () => {
     let releasePatients: (a: Answer) => void = () => {};
     const h = await start({ patientslist2: () => new Promise<Answer>((resolve) => (releasePatients = resolve)) });
     await h.tap('[data-action="showDialog"]');
-    expect(keysOf(h.transport.of('getDurations')[0])).toEqual(['type', 'format']);
+    expect(h.transport.of('getDurations')[0]!.pairs).toEqual([
+      ['type', 'getDurations'],
+      ['format', 'json'],
+    ]);
     const dialog = dialogEl(h)!;
     expect(dialog.classList.contains('dialog_appointment')).toBe(true);
     expect(dialog.querySelector('.dialog-title')!.textContent).toBe('Add Appointment');
@@ -90,7 +93,11 @@ describe('the add-appointment dialog', () => {
 
     releasePatients(BASE.patientslist2 as Answer);
     await h.idle();
-    expect(keysOf(h.transport.of('getDocs')[0])).toEqual(['type', 'doctor', 'format']);
+    expect(h.transport.of('getDocs')[0]!.pairs).toEqual([
+      ['type', 'getDocs'],
+      ['doctor', 'tok'],
+      ['format', 'json'],
+    ]);
     expect(inDialog(h, '#form_content').hidden).toBe(false);
     expect(inDialog(h, '#loading').hidden).toBe(true);
     expect(optionTexts(inDialog(h, '#patient_name_appoint'))).toEqual([['', 'Select'], ['7', 'Ann Lee'], ['8', 'Bo Ng']]);
@@ -284,7 +291,11 @@ describe('the edit-appointment dialog', () => {
     expect(dialogEl(h)!.classList.contains('dialog_appointment')).toBe(true);
     expect(dialogEl(h)!.querySelector('#loading')).toBeNull();
     expect(inDialog<HTMLFieldSetElement>(h, 'fieldset').disabled).toBe(true);
-    expect(keysOf(h.transport.of('status_get')[0])).toEqual(['format', 'doctor', 'type']);
+    expect(h.transport.of('status_get')[0]!.pairs).toEqual([
+      ['format', 'json'],
+      ['doctor', 'tok'],
+      ['type', 'status_get'],
+    ]);
     expect(h.transport.of('getAppointment')).toHaveLength(0);
 
     releaseStatuses(BASE.status_get as Answer);
