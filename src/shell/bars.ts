@@ -99,7 +99,7 @@ export function routeHref(route: string): string {
 export function navbarMarkup(navbar: Navbar): SafeHtml {
   const left =
     navbar.left === 'panel'
-      ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu"><img src="img/menu.svg" alt="" /></button>`
+      ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu" aria-controls="side-panel" aria-expanded="false"><img src="img/menu.svg" alt="" /></button>`
       : html`<button type="button" class="link icon-only back" aria-label="Back"><img src="img/back.svg" alt="" /></button>`;
   return html`<div class="navbar"><div class="navbar-inner">
     <div class="left">${left}</div>
