@@ -38,6 +38,7 @@ describe('the back key over what lies over the screen', () => {
 
   it.each([
     ['a "Close" button', [{ text: 'Save' }, { text: 'Close' }], 'Close'],
+    ['a "Cancel" button', [{ text: 'Cancel' }, { text: 'Save' }], 'Cancel'],
     ['a button marked as the cancel one', [{ text: 'Save' }, { text: 'Never mind', cancel: true }], 'Never mind'],
     ['no cancel button at all', [{ text: 'Save' }], null],
   ])('presses %s of the dialog, or else just closes it', async (_label, buttons, pressed) => {

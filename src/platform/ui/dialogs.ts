@@ -46,6 +46,8 @@ export class Dialog implements Scope {
     readonly options: DialogOptions,
     private readonly onClose: (dialog: Dialog) => void,
     private readonly onError: (error: unknown) => void,
+    /** The dialog defaults' cancel text, which the back key looks for. */
+    private readonly cancelText: string,
   ) {
     this.controls = new ControlOwner(onError);
     const id = `dialog-${++dialogIds}`;
@@ -123,9 +125,6 @@ export class Dialog implements Scope {
     else this.close();
   }
 
-  /** @internal the cancel text of the dialog defaults, set by the queue. */
-  cancelText = 'Cancel';
-
   /** @internal called by the queue when the dialog's turn comes. */
   show(): void {
     if (this.state !== 'waiting') return;
@@ -179,8 +178,7 @@ export class Dialogs {
   }
 
   open(options: DialogOptions): Dialog {
-    const dialog = new Dialog(this.root.ownerDocument, options, (d) => this.closed(d), this.onError);
-    dialog.cancelText = this.defaults.cancelText;
+    const dialog = new Dialog(this.root.ownerDocument, options, (d) => this.closed(d), this.onError, this.defaults.cancelText);
     this.queue.push(dialog);
     if (this.queue.length === 1) this.showNext();
     return dialog;
