@@ -53,11 +53,11 @@ describe('the search by name', () => {
     expect(h.transport.of('patientssearch')).toHaveLength(2);
   });
 
-  it.each<[string, Answer, number]>([
-    ['no positive id', { posts: [0, { id: 0 }] }, 0],
-    ['a failure', { fail: true }, 1],
-    ['no posts', { status: 200, body: '{}' }, 1],
-  ])('a reply with %s leaves %i rows', async (_, answer, count) => {
+  it.each<[string, number, Answer]>([
+    ['no positive id', 0, { posts: [0, { id: 0 }] }],
+    ['a failure', 1, { fail: true }],
+    ['no posts', 1, { status: 200, body: '{}' }],
+  ])('a reply with %s leaves %i rows', async (_, count, answer) => {
     const { rows } = await searchFor('x', answer);
     expect(rows()).toHaveLength(count);
   });
