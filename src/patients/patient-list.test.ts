@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keysOf, startHarness, valueOf, type Answer, type SentRequest } from '../testing/harness';
-import { listState, nextPage, suggestionFilter, type PatientSuggestion } from './patient-list';
+import { listState, suggestionFilter, type PatientSuggestion } from './patient-list';
 
 const patient = (id: number | string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -37,8 +37,9 @@ async function openList(respond = clinicService()) {
   const page = h.shell.view.pages[h.shell.view.pages.length - 1]!;
   const rows = () => Array.from(h.top().querySelectorAll('#infinite-list .item-title')).map((r) => r.textContent);
   const limits = () => h.transport.of('patientslist').map((r) => valueOf(r, 'limit'));
+  // Happy-dom lays nothing out, so an unmeasured area always stands at its end.
   const scrollToEnd = async () => {
-    nextPage(h.shell, page);
+    h.top().querySelector('.page-content')!.dispatchEvent(new Event('scroll'));
     await h.idle();
   };
   return { h, page, rows, limits, scrollToEnd, state: () => listState(page)! };
@@ -94,15 +95,26 @@ describe('paging', () => {
     expect(limits()[2]).toBe(`${lastI},10`);
   });
 
+  it('a scroll far from the end asks for nothing', async () => {
+    const { h, limits } = await openList();
+    const content = h.top().querySelector<HTMLElement>('.page-content')!;
+    Object.defineProperties(content, { clientHeight: { value: 700 }, scrollHeight: { value: 1400 } });
+    content.scrollTop = 600;
+    content.dispatchEvent(new Event('scroll'));
+    await h.idle();
+    expect(limits()).toEqual(['20']);
+  });
+
   it('drops the approaches to the end while a page is on its way', async () => {
     let release: () => void = () => {};
-    const { h, page, scrollToEnd, limits } = await openList(
+    const { h, scrollToEnd, limits } = await openList(
       clinicService((r) =>
         valueOf(r, 'limit') === '20,10' ? new Promise((resolve) => (release = () => resolve({ posts: CLINIC.slice(20, 30) }))) : undefined,
       ),
     );
-    nextPage(h.shell, page);
-    nextPage(h.shell, page);
+    const content = h.top().querySelector('.page-content')!;
+    content.dispatchEvent(new Event('scroll'));
+    content.dispatchEvent(new Event('scroll'));
     await h.idle();
     expect(limits()).toEqual(['20', '20,10']);
     release();
@@ -113,13 +125,12 @@ describe('paging', () => {
 
   it('a page that arrives after the list was replaced appends to the new content', async () => {
     let release: () => void = () => {};
-    const { h, page, rows, limits } = await openList(
+    const { h, rows, limits, scrollToEnd } = await openList(
       clinicService((r) =>
         valueOf(r, 'limit') === '20,10' ? new Promise((resolve) => (release = () => resolve({ posts: CLINIC.slice(20, 30) }))) : undefined,
       ),
     );
-    nextPage(h.shell, page);
-    await h.idle();
+    await scrollToEnd();
     const field = h.top().querySelector<HTMLInputElement>('#autocomplete-dropdown')!;
     field.value = '5';
     field.dispatchEvent(new Event('change', { bubbles: true }));
@@ -133,8 +144,7 @@ describe('paging', () => {
     field.dispatchEvent(new Event('change', { bubbles: true }));
     await h.idle();
     expect(rows()).toHaveLength(20);
-    nextPage(h.shell, page);
-    await h.idle();
+    await scrollToEnd();
     expect(limits().at(-1)).toBe('30,10');
   });
 });
@@ -167,6 +177,32 @@ describe('the suggestion filter', () => {
       { name: 'First9 Last9', id: '9', mobile: '+1 555 9' },
       { name: 'First3 Last3', id: '3', mobile: '+1 555 3' },
     ]);
+  });
+});
+
+describe('the suggestions under the search field', () => {
+  it('offers the patients matching the typed text and shows a picked one alone', async () => {
+    const { h, rows } = await openList();
+    const field = h.top().querySelector<HTMLInputElement>('#autocomplete-dropdown')!;
+    expect(field.getAttribute('role')).toBe('combobox');
+    field.value = '555 4';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const options = () => Array.from(h.top().querySelectorAll('[role="option"]')).map((o) => o.textContent);
+    expect(options()).toEqual(['First4 Last4', ...Array.from({ length: 10 }, (_, i) => `First${40 + i} Last${40 + i}`)]);
+    await h.tap(h.top().querySelectorAll('[role="option"]')[1]!);
+    expect(valueOf(h.transport.of('patientdetails')[0], 'id')).toBe('40');
+    expect(field.value).toBe('');
+    expect(rows()).toEqual(['First40,Last40(+1 555 40)']);
+  });
+
+  it('leaving the screen lets go of the drop-down and the scroll events', async () => {
+    const { h, limits } = await openList();
+    const list = h.top();
+    h.shell.view.back();
+    list.querySelector('.page-content')!.dispatchEvent(new Event('scroll'));
+    await h.idle();
+    expect(limits()).toEqual(['20']);
+    expect(list.querySelector('.autocomplete-dropdown')).toBeNull();
   });
 });
 

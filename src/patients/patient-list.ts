@@ -2,9 +2,11 @@
  * The patient list: 20 patients when the screen opens, 10 more each time the list nears its end,
  * and suggestions by name or mobile from the clinic's whole list, fetched once per opening.
  */
+import { DropdownAutocomplete } from '../platform/ui/autocomplete';
 import type { Operation } from '../platform/ui/events';
 import type { Page } from '../platform/ui/router';
 import { byId, find, type Scope } from '../platform/ui/scope';
+import { ScrollArea } from '../platform/ui/scroll';
 import type { Shell } from '../shell/context';
 import { fragment, html, setHtml, type SafeHtml } from '../shell/markup';
 import { getSearchResults } from './search';
@@ -122,6 +124,20 @@ export function patientlist(shell: Shell, page: Page): void {
       });
     }
   });
+  const field = byId<HTMLInputElement>(page, 'autocomplete-dropdown');
+  if (field) {
+    page.own(
+      new DropdownAutocomplete<PatientSuggestion>(field, {
+        win: shell.win,
+        source: (query, render) => render(suggestionFilter(state.suggestions, query)),
+        textProperty: 'name',
+        valueProperty: 'id',
+        label: 'Patients',
+      }),
+    );
+  }
+  const content = find<HTMLElement>(page, '.page-content');
+  if (content) page.own(new ScrollArea(content, { win: shell.win, onInfinite: () => nextPage(shell, page) }));
   bindSearchBar(shell, page);
   void shell.frame.get('patientslist', { limit: FIRST_PAGE }, (posts) => appendRows(page, posts));
 }
