@@ -105,4 +105,15 @@ describe('the patient profile screen', () => {
     expect(h.transport.of('patientprofile').map((r) => valueOf(r, 'patientid'))).toEqual(['42', '42']);
     expect(h.transport.of('patientvisit').map((r) => valueOf(r, 'id'))).toEqual(['42']);
   });
+
+  it('the back key closes the description popup and leaves the profile showing', async () => {
+    const { h } = await openProfile(() => ({ posts: [PROFILE] }), '42');
+    const backKey = () => h.shell.app.registry.run('onBackKeyDown', { scope: h.shell.app.currentScope(), control: null }, []);
+    await h.tap(h.top().querySelector('.navbar [aria-label="Description"]')!);
+    backKey();
+    expect(h.shell.app.popups.current).toBeNull();
+    expect(h.shell.view.current).toEqual({ name: 'patient_desc', params: { param1: '42' } });
+    backKey();
+    expect(h.shell.view.current?.name).not.toBe('patient_desc');
+  });
 });

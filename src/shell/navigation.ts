@@ -14,10 +14,18 @@ export function goToPageParameters(shell: Shell, pgName: string, parameters: str
   void shell.view.navigate(pgName, { param1: parameters });
 }
 
-/** On the calendar and the login form the back key asks to leave the app; elsewhere it goes back. */
+/**
+ * The back key closes an open popup; otherwise, on the calendar and the login form, it asks to
+ * leave the app, and elsewhere it goes back.
+ */
 export function onBackKeyDown(shell: Shell): void {
   const current = shell.view.current?.name ?? '';
   shell.log(`back key on ${current}`);
+  // An open popup is what the user sees: the back key closes it and leaves the screen under it.
+  if (shell.app.popups.current) {
+    shell.app.popups.closeCurrent();
+    return;
+  }
   if (current !== 'appointmentcalender' && current !== 'index') {
     shell.view.back();
     return;
