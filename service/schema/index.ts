@@ -2,9 +2,11 @@
 import { CORE_SCHEMA } from './core';
 import { PATIENTS_SCHEMA } from './patients';
 import { APPOINTMENTS_SCHEMA } from './appointments';
+import { PATIENT_RECORDS_SCHEMA } from './patient-records';
 
 export const SCHEMAS: readonly string[] = [
   CORE_SCHEMA,
   PATIENTS_SCHEMA,
   APPOINTMENTS_SCHEMA,
+  PATIENT_RECORDS_SCHEMA,
 ];
