@@ -100,8 +100,8 @@ export function seedPatientRecords(db: Db, base: DemoBase): void {
     ),
     fee: db.prepare('INSERT INTO visit_fees (clinic_id, visit_id, date, description, price, currency) VALUES (?, ?, ?, ?, ?, ?)'),
     appointment: db.prepare(
-      `INSERT INTO patient_appointments (clinic_id, patient_id, doctor_id, date, time, duration, status, active, notes)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO appointments (clinic_id, patient_id, doctor_id, date, time, duration, status, notes)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
   };
 
@@ -196,7 +196,7 @@ export function seedPatientRecords(db: Db, base: DemoBase): void {
       for (let a = 0; a < appointments; a++) {
         insert.appointment.run(
           clinicId, patientId, doctorIds[a % Math.max(doctorIds.length, 1)] ?? 0, isoDate(2027, 1 + a, 4 + (n % 20)),
-          `${pad(9 + ((n + a) % 8))}:${pick(['00', '30'], a)}`, pick(['15', '30', '45'], n + a), pick(STATUSES, n + a), a === appointments - 1 && a > 0 ? 0 : 1,
+          `${pad(9 + ((n + a) % 8))}:${pick(['00', '30'], a)}`, Number(pick(['15', '30', '45'], n + a)), pick(STATUSES, n + a),
           pick(['Bring the lab results', 'First visit', 'Follow-up'], n + a),
         );
       }

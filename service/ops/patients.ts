@@ -146,9 +146,9 @@ const patientvisit = clinicOp(OPERATIONS.patientvisit, ({ db, session, values })
  * here alone, so it can follow that table wherever the calendar keeps it.
  */
 const PATIENT_APPOINTMENTS = `
-  SELECT a.id, a.patient_id AS customerId, p.firstname || ' ' || p.lastname AS name, p.mobile, a.active,
+  SELECT a.id, a.patient_id AS customerId, p.firstname || ' ' || p.lastname AS name, p.mobile, 1 AS active,
     a.id AS newid, a.notes, a.doctor_id AS doctorId, a.date AS DateTime, a.time, a.duration, a.status
-  FROM patient_appointments a JOIN patients p ON p.id = a.patient_id AND p.clinic_id = a.clinic_id
+  FROM appointments a JOIN patients p ON p.id = a.patient_id AND p.clinic_id = a.clinic_id
   WHERE a.clinic_id = ? AND a.patient_id = ?
   ORDER BY a.date, a.time, a.id`;
 

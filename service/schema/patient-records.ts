@@ -183,19 +183,6 @@ CREATE TABLE IF NOT EXISTS visit_fees (
   currency    TEXT
 );
 
--- The appointments as the patient's record lists them.
-CREATE TABLE IF NOT EXISTS patient_appointments (
-  id         INTEGER PRIMARY KEY,
-  clinic_id  INTEGER NOT NULL REFERENCES clinics (id),
-  patient_id INTEGER NOT NULL REFERENCES patients (id),
-  doctor_id  INTEGER NOT NULL REFERENCES users (id),
-  date       TEXT NOT NULL, -- YYYY-MM-DD
-  time       TEXT NOT NULL, -- HH:MM
-  duration   TEXT NOT NULL, -- minutes
-  status     TEXT NOT NULL,
-  active     INTEGER NOT NULL DEFAULT 1,
-  notes      TEXT
-);
 
 CREATE INDEX IF NOT EXISTS patient_insurance_by_patient ON patient_insurance (clinic_id, patient_id, id);
 CREATE INDEX IF NOT EXISTS patient_allergies_by_patient ON patient_allergies (clinic_id, patient_id, id);
@@ -210,5 +197,4 @@ CREATE INDEX IF NOT EXISTS visit_form_values_by_visit ON visit_form_values (clin
 CREATE INDEX IF NOT EXISTS visit_lab_results_by_visit ON visit_lab_results (clinic_id, visit_id, id);
 CREATE INDEX IF NOT EXISTS visit_given_products_by_visit ON visit_given_products (clinic_id, visit_id, id);
 CREATE INDEX IF NOT EXISTS visit_fees_by_visit ON visit_fees (clinic_id, visit_id, id);
-CREATE INDEX IF NOT EXISTS patient_appointments_by_patient ON patient_appointments (clinic_id, patient_id, date, time);
 `;
