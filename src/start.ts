@@ -22,6 +22,10 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { loadPaymentForm, paymentOperations } from './payments_expenses/payment';
+import { expenseOperations, loadExpenseForm } from './payments_expenses/expenses';
+import { accountingOperations, loadAccountingLists } from './payments_expenses/accounting';
+import { accountDetailsOperations } from './payments_expenses/account-details';
 
 export interface Environment {
   readonly win: Window;
@@ -41,6 +45,13 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  payments: loadPaymentForm,
+  expenses: loadExpenseForm,
+};
+
+/** Handlers of the routes whose layouts carry no page name, by route name. */
+export const ROUTE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => void>> = {
+  Accounting: loadAccountingLists,
 };
 
 declare global {
@@ -109,6 +120,9 @@ export function startApp(env: Environment): Shell | null {
   for (const [pageName, handler] of Object.entries(PAGE_INIT)) {
     app.onPageInit(pageName, (page) => handler(shell, page));
   }
+  for (const [routeName, handler] of Object.entries(ROUTE_INIT)) {
+    app.onRouteInit(routeName, (page) => handler(shell, page));
+  }
   return shell;
 }
 
@@ -120,6 +134,10 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...paymentOperations(shell),
+    ...expenseOperations(shell),
+    ...accountingOperations(shell),
+    ...accountDetailsOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>

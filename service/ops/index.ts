@@ -2,6 +2,7 @@
 import { appointmentOps } from './appointments';
 import { infoOps } from './info';
 import type { Operation } from './operation';
+import { paymentsExpensesOps } from './payments-expenses';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
 
@@ -11,6 +12,7 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...infoOps,
   ...sharedOps,
   ...appointmentOps,
+  ...paymentsExpensesOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {

@@ -1,0 +1,104 @@
+/**
+ * What the payment and the expense forms share: their option lists, the loading dialog that keeps
+ * the form out of reach until the last list is in, the required-field check and the emptying of
+ * the form after a save.
+ */
+import type { Dialog } from '../platform/ui/dialogs';
+import { byId, type Scope } from '../platform/ui/scope';
+import type { Shell } from '../shell/context';
+import { entries, fieldText, isRecord, type OptionEntry } from '../shell/records';
+
+/** The forms wait this long after opening before they ask for their lists. */
+export const FORM_LISTS_WAIT_MS = 1000;
+
+/** A label turns red when its required field is empty, and black again after a successful save. */
+export const MISSING_CLASS = 'label-missing';
+
+/** Payment methods travel by name: the name is both the option's value and its text. */
+export function methodOptions(posts: unknown): OptionEntry[] {
+  return entries(posts)
+    .filter(isRecord)
+    .map((record) => ({ value: fieldText(record, 'name'), text: fieldText(record, 'name') }));
+}
+
+/** Appends options after those the select holds; texts go in as text, never as markup. */
+export function appendOptions(select: HTMLSelectElement | null, options: readonly OptionEntry[]): void {
+  if (!select) return;
+  const doc = select.ownerDocument;
+  for (const { value, text } of options) {
+    const option = doc.createElement('option');
+    option.value = value;
+    option.textContent = text;
+    select.append(option);
+  }
+}
+
+/** The device's local date as a date field holds it: YYYY-MM-DD, month and day zero-padded. */
+export function dateFieldText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function writeToday(scope: Scope, fieldId: string): void {
+  const field = byId<HTMLInputElement>(scope, fieldId);
+  if (field) field.value = dateFieldText(new Date());
+}
+
+/** A modal dialog without buttons, up while a form's lists load. */
+export function openLoadingDialog(shell: Shell): Dialog {
+  const spinner = shell.win.document.createElement('span');
+  spinner.className = 'preloader';
+  spinner.setAttribute('aria-hidden', 'true');
+  return shell.app.dialogs.open({ text: 'Loading...', content: spinner, buttons: [], className: 'dialog-loading' });
+}
+
+/** The current value of a field or a single select; a select with nothing chosen gives the empty text. */
+export function fieldValue(scope: Scope, id: string): string {
+  const el = byId(scope, id);
+  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement
+    ? el.value
+    : '';
+}
+
+/**
+ * Colours the label of every required field whose value is the empty text red and answers how many
+ * there were. A value of blanks counts as filled. No label is set back to black here.
+ */
+export function markMissing(scope: Scope, required: readonly (readonly [value: string, labelId: string])[]): number {
+  let missing = 0;
+  for (const [value, labelId] of required) {
+    if (value !== '') continue;
+    missing++;
+    byId(scope, labelId)?.classList.add(MISSING_CLASS);
+  }
+  return missing;
+}
+
+/** Something that shows a select's choice and must hear when code changes it. */
+export interface ChoiceDisplay {
+  setValue(values: string | readonly string[]): void;
+}
+
+const displays = new WeakMap<HTMLSelectElement, ChoiceDisplay>();
+
+/** Remembers the control that shows a select's choice, so emptying the form refreshes it too. */
+export function registerDisplay(select: HTMLSelectElement, display: ChoiceDisplay): void {
+  displays.set(select, display);
+}
+
+/**
+ * After a successful save: every field empty (the date too, not back to today), every select
+ * holding its options but no choice, every label black.
+ */
+export function emptyForm(scope: Scope, fieldIds: readonly string[], labelIds: readonly string[]): void {
+  for (const id of fieldIds) {
+    const el = byId(scope, id);
+    if (el instanceof HTMLSelectElement) {
+      el.selectedIndex = -1;
+      displays.get(el)?.setValue([]);
+    } else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      el.value = '';
+    }
+  }
+  for (const id of labelIds) byId(scope, id)?.classList.remove(MISSING_CLASS);
+}
