@@ -99,31 +99,22 @@ describe('the entry details', () => {
     expect(h.dialogTexts()).toEqual([]);
   });
 
-  it('a reply that comes after the details screen was left writes into no other screen', async () => {
+  it.each<[string, (h: ReturnType<typeof startHarness>) => Promise<unknown>, string]>([
+    ['left: the reply writes into no screen', async (h) => h.shell.view.back(), ''],
+    ['covered by another screen: it is still filled', (h) => h.shell.view.navigate('About'), 'A12'],
+  ])('a details screen %s', async (_, move, code) => {
     let release: () => void = () => {};
     const { h } = await openLists(() => new Promise((resolve) => (release = () => resolve({ posts: [DETAILS] }))));
     await h.tap('#account-list a');
     const details = h.top();
     vi.advanceTimersByTime(3000);
     await h.idle();
-    h.shell.view.back();
+    await move(h);
     release();
     await h.idle();
-    expect(details.querySelector<HTMLInputElement>('#acode')!.value).toBe('');
-    expect(h.shell.view.pages.some((p) => p.el.querySelector<HTMLInputElement>('input[value="A12"]'))).toBe(false);
-  });
-
-  it('a details screen that another screen covers when the reply comes is still filled', async () => {
-    let release: () => void = () => {};
-    const { h } = await openLists(() => new Promise((resolve) => (release = () => resolve({ posts: [DETAILS] }))));
-    await h.tap('#account-list a');
-    const details = h.top();
-    vi.advanceTimersByTime(3000);
-    await h.idle();
-    await h.shell.view.navigate('About');
-    release();
-    await h.idle();
-    expect(details.querySelector<HTMLInputElement>('#acode')!.value).toBe('A12');
+    expect(details.querySelector<HTMLInputElement>('#acode')!.value).toBe(code);
+    const filledElsewhere = h.shell.view.pages.some((p) => p.el !== details && p.el.querySelector<HTMLInputElement>('input[value="A12"]'));
+    expect(filledElsewhere).toBe(false);
   });
 
   it('of two quick taps, the reply that arrives last fills the screen', async () => {

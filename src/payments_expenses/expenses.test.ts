@@ -70,7 +70,7 @@ describe('the expense form loader', () => {
     ['the method list fails', { paymentMethods: { status: 500, body: '' } }, '2024-03-05', ['Payment_expense']],
     ['the bank tree fails', { banks: { status: 200, body: 'not json' } }, '', ['Date_expense', 'Banks_expense']],
     ['the bank reply has no list', { banks: { status: 200, body: '{}' } }, '', ['Date_expense', 'Banks_expense']],
-  ])('when %s the chain goes on, the dialog closes, the date is %j and a save colours %j', async (_, answers, date, red) => {
+  ])('when %s (reply %j) the chain goes on, the dialog closes, the date is %j and a save colours %j', async (_, answers, date, red) => {
     const screen = await loaded(lists(answers));
     const { h, el } = screen;
     expect(h.transport.sent.map((r) => r.type).filter((t) => LIST_OPS.includes(t))).toEqual(LIST_OPS);

@@ -4,9 +4,11 @@
  * the form after a save.
  */
 import type { Dialog } from '../platform/ui/dialogs';
+import type { Page } from '../platform/ui/router';
 import { byId, type Scope } from '../platform/ui/scope';
 import type { Shell } from '../shell/context';
 import { entries, fieldText, isRecord, type OptionEntry } from '../shell/records';
+import { step } from '../shell/request';
 
 /** The forms wait this long after opening before they ask for their lists. */
 export const FORM_LISTS_WAIT_MS = 1000;
@@ -52,6 +54,39 @@ export function openLoadingDialog(shell: Shell): Dialog {
   return shell.app.dialogs.open({ text: 'Loading...', content: spinner, buttons: [], className: 'dialog-loading' });
 }
 
+/** One option list of a form: what to ask, which select takes the options, how they are read. */
+export interface FormList {
+  readonly op: 'paymentMethods' | 'patientslist2:pickers' | 'expensesTypes' | 'banks';
+  readonly select: string;
+  readonly options: (posts: unknown) => OptionEntry[];
+}
+
+/**
+ * Opens the loading dialog and, after the form's wait, asks for its lists one after the other.
+ * Once the last is in, today's date goes into the date field; the dialog closes either way. A last
+ * reply without a list counts as a failed one: no date.
+ */
+export function loadFormLists(shell: Shell, page: Page, lists: readonly FormList[], dateId: string): void {
+  const loading = openLoadingDialog(shell);
+  shell.win.setTimeout(() => {
+    let lastListed = false;
+    const steps = lists.map((list, i) =>
+      step(list.op, {}, (posts) => {
+        if (i === lists.length - 1) lastListed = Array.isArray(posts);
+        appendOptions(byId(page, list.select), list.options(posts));
+      }),
+    );
+    void shell.frame.chain(
+      steps,
+      () => {
+        if (lastListed) writeToday(page, dateId);
+        loading.close();
+      },
+      () => loading.close(),
+    );
+  }, FORM_LISTS_WAIT_MS);
+}
+
 /** The current value of a field or a single select; a select with nothing chosen gives the empty text. */
 export function fieldValue(scope: Scope, id: string): string {
   const el = byId(scope, id);
@@ -72,6 +107,27 @@ export function markMissing(scope: Scope, required: readonly (readonly [value: s
     byId(scope, labelId)?.classList.add(MISSING_CLASS);
   }
   return missing;
+}
+
+/** A form's fields by name, and its required fields with their labels, in the order they are tested. */
+export interface EntryForm<F extends string> {
+  readonly fields: Readonly<Record<F, string>>;
+  readonly required: readonly (readonly [field: F, labelId: string])[];
+}
+
+/** The form's values by field name, or null when a required field is empty (its label then turns red). */
+export function readForm<F extends string>(scope: Scope, form: EntryForm<F>): Readonly<Record<F, string>> | null {
+  const values = Object.fromEntries(
+    Object.entries<string>(form.fields).map(([name, id]) => [name, fieldValue(scope, id)]),
+  ) as Record<F, string>;
+  const missing = markMissing(scope, form.required.map(([field, labelId]) => [values[field], labelId] as const));
+  return missing === 0 ? values : null;
+}
+
+/** The save's reply came: the fixed success text, then the form emptied and its labels black. */
+export function confirmSaved<F extends string>(shell: Shell, scope: Scope, form: EntryForm<F>, text: string): void {
+  shell.app.dialogs.alert(text);
+  emptyForm(scope, Object.values(form.fields), form.required.map(([, labelId]) => labelId));
 }
 
 /** Something that shows a select's choice and must hear when code changes it. */

@@ -76,7 +76,7 @@ describe('the payment form loader', () => {
     ['the method list has no entries', { paymentMethods: { posts: [] } }, '2024-03-05', ['Payment_payment']],
     ['the patient list fails', { patientslist2: { fail: true } }, '', ['Patient_payment', 'Date_payment']],
     ['the patient reply has no list', { patientslist2: { status: 200, body: '{"posts":0}' } }, '', ['Patient_payment', 'Date_payment']],
-  ])('when %s the dialog closes, the date is %j and a save colours %j and sends nothing', async (_, answers, date, red) => {
+  ])('when %s (reply %j) the dialog closes, the date is %j and a save colours %j and sends nothing', async (_, answers, date, red) => {
     const screen = await loaded(lists(answers));
     const { h, el } = screen;
     expect(h.transport.of('patientslist2')).toHaveLength(1);
