@@ -21,6 +21,16 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** Opens a searchable picker, types into its search and taps the one option of that text. */
+async function pickByTyping(page: Page, selectId: string, typed: string, option: string, shotName?: string) {
+  const field = topPage(page).locator('li', { has: page.locator(`#${selectId}`) });
+  await field.getByRole('combobox').click();
+  await field.locator('.select-search').fill(typed);
+  if (shotName) await shot(page, shotName);
+  await field.getByRole('option', { name: option, exact: true }).click();
+  await expect(field.locator('.select-box-text')).toHaveText(option);
+}
+
 /** From the calendar's tab bar to an entry form, once its lists are in. */
 async function openForm(page: Page, tab: 'Payments' | 'Expenses', pageName: string, dateId: string) {
   await topPage(page).locator('.tabbar').getByText(tab, { exact: true }).click();
@@ -63,7 +73,7 @@ test.describe('payments and expenses', () => {
     await expect(form.locator('#Patient_payment')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await shot(page, 'payment-form-missing');
 
-    await form.locator('#patient_name_payment').selectOption({ label: 'Zara Bennett' });
+    await pickByTyping(page, 'patient_name_payment', 'zara', 'Zara Bennett', 'payment-patient-picker');
     await form.locator('#pay_type').selectOption('Cheque');
     await form.locator('#amount_payment').fill('45.50 & tip');
     await form.locator('#refrence_payment').fill('CHQ 0042');
@@ -76,6 +86,7 @@ test.describe('payments and expenses', () => {
       await expect(form.locator(`#${id}`)).toHaveValue('');
     }
     await expect(form.locator('#Amount_payment')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(form.locator('.select-box-text')).toHaveText('');
 
     await openEntryLists(page);
     const newest = topPage(page).locator('#payment-list > li').first();
@@ -90,18 +101,19 @@ test.describe('payments and expenses', () => {
     await signIn(page);
     await openForm(page, 'Expenses', 'expenses', 'date_expenses');
     const form = topPage(page);
-    const types = await form.locator('#type_expenses option').allTextContents();
+    const types = await form.locator('li', { has: page.locator('#type_expenses') }).locator('.select-option').allTextContents();
     expect(types.slice(0, 4)).toEqual(['Premises', 'Rent & service charge', 'Rent', 'Service charge']);
     await shot(page, 'expense-form');
 
-    await form.locator('#type_expenses').selectOption({ label: 'Toner' });
-    await form.locator('#method_expenses').selectOption('Card');
-    await form.locator('#banks_expenses').selectOption({ label: 'Current account' });
+    await pickByTyping(page, 'type_expenses', 'ton', 'Toner');
+    await pickByTyping(page, 'method_expenses', 'car', 'Card');
+    await pickByTyping(page, 'banks_expenses', 'current', 'Current account');
     await form.locator('#payable_expenses').fill('88.20');
     await form.locator('#title_expenses').fill('Toner for the front desk');
     await form.getByRole('button', { name: 'Save Expense' }).click();
     await answerDialog(page, 'Expense has been added successfully.');
     await expect(form.locator('#payable_expenses')).toHaveValue('');
+    await expect(form.locator('.select-box-text')).toHaveText(['', '', '']);
 
     await openEntryLists(page);
     const newest = topPage(page).locator('#account-list > li').first();

@@ -83,6 +83,29 @@ describe('the expense form loader', () => {
   });
 });
 
+describe('the three pickers', () => {
+  it('are searchable, list the trees flat, and a third-level type picked by typing sends its own id', async () => {
+    const { h, el, save } = await loaded();
+    for (const id of ['type_expenses', 'method_expenses', 'banks_expenses']) {
+      expect(el(id).closest('li')!.querySelector('.searchable-select')).not.toBeNull();
+    }
+    const row = el('type_expenses').closest('li')!;
+    expect(Array.from(row.querySelectorAll('.select-option')).map((o) => o.textContent)).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+    await h.tap(row.querySelector<HTMLElement>('.select-box')!);
+    const search = row.querySelector<HTMLInputElement>('.select-search')!;
+    search.value = 'c';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    await h.tap(Array.from(row.querySelectorAll<HTMLElement>('.select-option')).find((o) => !o.hidden)!);
+    expect(row.querySelector('.select-box-text')!.textContent).toBe('C');
+    el('payable_expenses').value = '4';
+    await save();
+    expect(valueOf(h.transport.of('addExpenses')[0], 'paymentType')).toBe('3');
+    for (const id of ['type_expenses', 'method_expenses', 'banks_expenses']) {
+      expect(el(id).closest('li')!.querySelector('.select-box-text')!.textContent).toBe('');
+    }
+  });
+});
+
 describe('saving an expense', () => {
   it('colours the five labels red in order when everything is empty', async () => {
     const { h, el, red, save } = await loaded();

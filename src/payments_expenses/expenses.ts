@@ -28,6 +28,7 @@ export function loadExpenseForm(shell: Shell, page: Page): void {
   loadFormLists(
     shell,
     page,
+    [FORM.fields.type, FORM.fields.method, FORM.fields.bank],
     [
       { op: 'expensesTypes', select: FORM.fields.type, options: accountTreeOptions },
       { op: 'paymentMethods', select: FORM.fields.method, options: methodOptions },

@@ -3,6 +3,7 @@
  * the form out of reach until the last list is in, the required-field check and the emptying of
  * the form after a save.
  */
+import { SearchableSelect } from '../platform/select/searchable-select';
 import type { Dialog } from '../platform/ui/dialogs';
 import type { Page } from '../platform/ui/router';
 import { byId, type Scope } from '../platform/ui/scope';
@@ -61,12 +62,31 @@ export interface FormList {
   readonly options: (posts: unknown) => OptionEntry[];
 }
 
+/** The searchable control that shows a select's choice, so emptying the form refreshes it too. */
+const pickers = new WeakMap<HTMLSelectElement, SearchableSelect>();
+
+/** Upgrades a select, still empty, to a searchable one; the options added later show up by themselves. */
+function upgradePicker(shell: Shell, page: Page, id: string): void {
+  const select = byId<HTMLSelectElement>(page, id);
+  if (!select) return;
+  const control = new SearchableSelect(select, { win: shell.win });
+  page.own(control);
+  pickers.set(select, control);
+}
+
 /**
- * Opens the loading dialog and, after the form's wait, asks for its lists one after the other.
- * Once the last is in, today's date goes into the date field; the dialog closes either way. A last
- * reply without a list counts as a failed one: no date.
+ * Upgrades the searchable pickers, opens the loading dialog and, after the form's wait, asks for
+ * the lists one after the other. Once the last is in, today's date goes into the date field; the
+ * dialog closes either way. A last reply without a list counts as a failed one: no date.
  */
-export function loadFormLists(shell: Shell, page: Page, lists: readonly FormList[], dateId: string): void {
+export function loadFormLists(
+  shell: Shell,
+  page: Page,
+  searchable: readonly string[],
+  lists: readonly FormList[],
+  dateId: string,
+): void {
+  for (const id of searchable) upgradePicker(shell, page, id);
   const loading = openLoadingDialog(shell);
   shell.win.setTimeout(() => {
     let lastListed = false;
@@ -130,18 +150,6 @@ export function confirmSaved<F extends string>(shell: Shell, scope: Scope, form:
   emptyForm(scope, Object.values(form.fields), form.required.map(([, labelId]) => labelId));
 }
 
-/** Something that shows a select's choice and must hear when code changes it. */
-export interface ChoiceDisplay {
-  setValue(values: string | readonly string[]): void;
-}
-
-const displays = new WeakMap<HTMLSelectElement, ChoiceDisplay>();
-
-/** Remembers the control that shows a select's choice, so emptying the form refreshes it too. */
-export function registerDisplay(select: HTMLSelectElement, display: ChoiceDisplay): void {
-  displays.set(select, display);
-}
-
 /**
  * After a successful save: every field empty (the date too, not back to today), every select
  * holding its options but no choice, every label black.
@@ -151,7 +159,7 @@ export function emptyForm(scope: Scope, fieldIds: readonly string[], labelIds: r
     const el = byId(scope, id);
     if (el instanceof HTMLSelectElement) {
       el.selectedIndex = -1;
-      displays.get(el)?.setValue([]);
+      pickers.get(el)?.setValue([]);
     } else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
       el.value = '';
     }

@@ -90,6 +90,29 @@ describe('the payment form loader', () => {
   });
 });
 
+describe('the patient picker', () => {
+  it('is searchable while the method picker stays plain; a pick typed into its search is what the save sends', async () => {
+    const { h, el, page } = await loaded();
+    const row = el('patient_name_payment').closest('li')!;
+    expect(row.querySelector('.searchable-select')).not.toBeNull();
+    expect(el('pay_type').closest('li')!.querySelector('.searchable-select')).toBeNull();
+    const shown = () => row.querySelector('.select-box-text')!.textContent;
+    expect(shown()).toBe('Ann Lee');
+    await h.tap(row.querySelector<HTMLElement>('.select-box')!);
+    const search = row.querySelector<HTMLInputElement>('.select-search')!;
+    search.value = 'bo';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    const visible = Array.from(row.querySelectorAll<HTMLElement>('.select-option')).filter((o) => !o.hidden);
+    expect(visible.map((o) => o.textContent)).toEqual(['<b>Bo</b> ']);
+    await h.tap(visible[0]!);
+    el('amount_payment').value = '9';
+    await h.tap(page.querySelector('[data-action="savePayment"]')!);
+    expect(valueOf(h.transport.of('addPayment')[0], 'patientId')).toBe('12');
+    // The emptied form shows no choice in the picker either.
+    expect(shown()).toBe('');
+  });
+});
+
 describe('saving a payment', () => {
   it('colours every empty required label red in order and sends nothing', async () => {
     const { h, el, red } = await loaded();

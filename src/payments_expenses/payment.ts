@@ -27,6 +27,7 @@ export function loadPaymentForm(shell: Shell, page: Page): void {
   loadFormLists(
     shell,
     page,
+    [FORM.fields.patient],
     [
       { op: 'paymentMethods', select: FORM.fields.method, options: methodOptions },
       { op: 'patientslist2:pickers', select: FORM.fields.patient, options: (posts) => optionsFromRecords(posts, patientText) },
