@@ -19,7 +19,11 @@ export function isDateText(text: string | undefined): text is string {
   return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text;
 }
 
-const todayText = () => new Date().toISOString().slice(0, 10);
+/** The service's local day, as the clinic's staff count days. */
+function todayText(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
 
 const paymentMethods = clinicOp(OPERATIONS.paymentMethods, ({ db, session }) =>
   posts(
