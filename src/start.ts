@@ -22,6 +22,7 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
 import { loadPaymentForm, paymentOperations } from './payments_expenses/payment';
 import { expenseOperations, loadExpenseForm } from './payments_expenses/expenses';
 import { accountingOperations, loadAccountingLists } from './payments_expenses/accounting';
@@ -45,6 +46,8 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  calender: loadCalendar,
+  schedule: loadSchedule,
   payments: loadPaymentForm,
   expenses: loadExpenseForm,
 };
@@ -134,6 +137,7 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...appointmentOperations(shell),
     ...paymentOperations(shell),
     ...expenseOperations(shell),
     ...accountingOperations(shell),
