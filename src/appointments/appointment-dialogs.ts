@@ -37,16 +37,20 @@ function stateOf(scope: Scope): FormState {
   return state;
 }
 
-interface FieldSpec {
+interface FormField {
   readonly caption: string;
   readonly captionId?: string;
   readonly control: SafeHtml;
   readonly fieldId: string;
 }
 
-const field = (spec: FieldSpec) => html`<div class="appointment-field">
-  <label class="appointment-label"${spec.captionId ? html` id="${spec.captionId}"` : ''} for="${spec.fieldId}">${spec.caption}</label>
-  ${spec.control}
+const field = (f: FormField) => html`<div class="appointment-field">
+  ${
+    f.captionId
+      ? html`<label class="appointment-label" id="${f.captionId}" for="${f.fieldId}">${f.caption}</label>`
+      : html`<label class="appointment-label" for="${f.fieldId}">${f.caption}</label>`
+  }
+  ${f.control}
 </div>`;
 
 const optionsMarkup = (options: readonly OptionEntry[]) =>
