@@ -3,6 +3,7 @@
  * the form out of reach until the last list is in, the required-field check and the emptying of
  * the form after a save.
  */
+import { todayText } from '../appointments/calendar';
 import { SearchableSelect } from '../platform/select/searchable-select';
 import type { Dialog } from '../platform/ui/dialogs';
 import type { Page } from '../platform/ui/router';
@@ -36,15 +37,9 @@ export function appendOptions(select: HTMLSelectElement | null, options: readonl
   }
 }
 
-/** The device's local date as a date field holds it: YYYY-MM-DD, month and day zero-padded. */
-export function dateFieldText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 export function writeToday(scope: Scope, fieldId: string): void {
   const field = byId<HTMLInputElement>(scope, fieldId);
-  if (field) field.value = dateFieldText(new Date());
+  if (field) field.value = todayText();
 }
 
 /** A modal dialog without buttons, up while a form's lists load. */
