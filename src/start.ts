@@ -27,6 +27,10 @@ import { patientlist, patientListOperations } from './patients/patient-list';
 import { loadProfile } from './patients/profile';
 import { descriptionOperations } from './patients/description-popup';
 import { searchOperations } from './patients/search';
+import { loadPaymentForm, paymentOperations } from './payments_expenses/payment';
+import { expenseOperations, loadExpenseForm } from './payments_expenses/expenses';
+import { accountingOperations, loadAccountingLists } from './payments_expenses/accounting';
+import { accountDetailsOperations } from './payments_expenses/account-details';
 
 export interface Environment {
   readonly win: Window;
@@ -50,6 +54,13 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   schedule: loadSchedule,
   patientlist,
   patient_desc: loadProfile,
+  payments: loadPaymentForm,
+  expenses: loadExpenseForm,
+};
+
+/** Handlers of the routes whose layouts carry no page name, by route name. */
+export const ROUTE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => void>> = {
+  Accounting: loadAccountingLists,
 };
 
 declare global {
@@ -118,6 +129,9 @@ export function startApp(env: Environment): Shell | null {
   for (const [pageName, handler] of Object.entries(PAGE_INIT)) {
     app.onPageInit(pageName, (page) => handler(shell, page));
   }
+  for (const [routeName, handler] of Object.entries(ROUTE_INIT)) {
+    app.onRouteInit(routeName, (page) => handler(shell, page));
+  }
   return shell;
 }
 
@@ -133,6 +147,10 @@ function publishGlobals(shell: Shell): void {
     ...patientListOperations(shell),
     ...descriptionOperations(shell),
     ...searchOperations(shell),
+    ...paymentOperations(shell),
+    ...expenseOperations(shell),
+    ...accountingOperations(shell),
+    ...accountDetailsOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>

@@ -7,6 +7,7 @@ import { seedClinics, type SeedSettings } from './clinics';
 import { seedPatients } from './patients';
 import { seedAppointments } from './appointments';
 import { seedPatientRecords } from './patients-records';
+import { seedPaymentsExpenses } from './payments-expenses';
 
 export type { SeedSettings };
 
@@ -20,6 +21,7 @@ export interface DemoBase {
 const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedAppointments,
   seedPatientRecords,
+  seedPaymentsExpenses,
 ];
 
 /** Fills an empty database with the demo data; a database that holds a clinic is left as it is. */

@@ -3,6 +3,7 @@ import { appointmentOps } from './appointments';
 import { infoOps } from './info';
 import { patientOps } from './patients';
 import type { Operation } from './operation';
+import { paymentsExpensesOps } from './payments-expenses';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
 
@@ -13,6 +14,7 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...sharedOps,
   ...appointmentOps,
   ...patientOps,
+  ...paymentsExpensesOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {
