@@ -4,6 +4,7 @@ import { infoOps } from './info';
 import type { Operation } from './operation';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
+import { taskOps } from './tasks';
 
 /** One line per area. */
 const ALL_OPERATIONS: readonly Operation[] = [
@@ -11,6 +12,7 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...infoOps,
   ...sharedOps,
   ...appointmentOps,
+  ...taskOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {
