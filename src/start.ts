@@ -22,6 +22,10 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { loadTaskList, taskListOperations } from './tasks/task-list';
+import { loadAddTask, loadTaskDetails, taskFormOperations } from './tasks/task-form';
+import { taskPopupOperations } from './tasks/task-popups';
+import { taskWriteOperations } from './tasks/task-writes';
 
 export interface Environment {
   readonly win: Window;
@@ -41,6 +45,9 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  tasks: loadTaskList,
+  tasks_add: loadAddTask,
+  tasks_desc: loadTaskDetails,
 };
 
 declare global {
@@ -120,6 +127,10 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...taskListOperations(shell),
+    ...taskFormOperations(shell),
+    ...taskPopupOperations(shell),
+    ...taskWriteOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>
