@@ -42,17 +42,21 @@ const showTasks = clinicOp(OPERATIONS.showTasks, ({ db, session, values }) => {
   return posts(...rows);
 });
 
-interface TaskRow {
-  readonly id: number;
+/** What a task holds of its own, as stored and as written. */
+interface TaskCore {
   readonly title: string;
   readonly dueDate: string;
   readonly priority: string;
   readonly status: string;
   readonly assignedTo: number | null;
   readonly followedBy: number | null;
+  readonly description: string;
+}
+
+interface TaskRow extends TaskCore {
+  readonly id: number;
   readonly assignedById: number | null;
   readonly assignedBy: string | null;
-  readonly description: string;
 }
 
 function findTask(db: Db, clinicId: number, taskId: number): TaskRow | undefined {
@@ -119,16 +123,9 @@ const showTask = clinicOp(OPERATIONS.showTask, ({ db, session, values, request }
 });
 
 /** What a write stores, each value checked against the clinic. */
-interface TaskFields {
-  readonly title: string;
-  readonly dueDate: string;
-  readonly priority: string;
-  readonly status: string;
-  readonly assignedTo: number | null;
-  readonly followedBy: number | null;
+interface TaskFields extends TaskCore {
   readonly assignedBy: number;
   readonly cc: readonly number[];
-  readonly description: string;
   readonly insertUser: number;
 }
 
