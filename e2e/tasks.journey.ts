@@ -28,10 +28,24 @@ async function openTasks(page: Page) {
   await expect(topPage(page).locator('#tasks_list > li').first()).toBeVisible();
 }
 
-/** Chooses users in a picker by their names. */
+const pickerOf = (scope: Locator, id: string) => scope.locator(`#${id} + .searchable-select`);
+
+/** Chooses users in a searchable picker, each found by typing part of the name. */
 async function pick(scope: Locator, id: string, names: string[]) {
-  await scope.locator(`#${id}`).selectOption(names.map((label) => ({ label })));
+  const picker = pickerOf(scope, id);
+  const multiple = await scope.locator(`#${id}`).evaluate((el) => (el as HTMLSelectElement).multiple);
+  if (multiple) await picker.locator('.select-box').click();
+  for (const name of names) {
+    if (!multiple) await picker.locator('.select-box').click();
+    await picker.locator('.select-search').fill(name.split(' ').pop()!);
+    await picker.getByRole('option', { name, exact: true }).click();
+  }
+  if (multiple) await picker.locator('.select-box').click();
+  await expect(picker.locator('.select-popover')).toBeHidden();
 }
+
+/** What a picker shows as chosen. */
+const shown = (scope: Locator, id: string) => pickerOf(scope, id).locator('.select-box-text');
 
 /** What the service holds for a task, asked with the app's own session. */
 async function heldTask(page: Page, id: string): Promise<Record<string, unknown>> {
@@ -53,17 +67,22 @@ test.describe('tasks', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'tasks_add');
     const form = topPage(page);
     await expect(form.locator('#assign_to option')).toHaveCount(3);
+    await expect(shown(form, 'assign_to')).toHaveText('Dr. Amelia Hart');
     const title = 'Review lab & scan = #42 results';
     await form.getByLabel('Title').fill(title);
     await form.getByLabel('Due Date').fill('2026-11-20');
     await form.getByLabel('Priority').selectOption('Urgent');
     await pick(form, 'assign_to', ['Dr. Jonas Okafor']);
     await pick(form, 'follow_task', ['Priya Nair']);
-    await pick(form, 'cc_task', ['Dr. Amelia Hart', 'Priya Nair']);
+    await pick(form, 'cc_task', ['Priya Nair', 'Dr. Amelia Hart']);
+    await expect(shown(form, 'cc_task')).toHaveText('Dr. Amelia Hart, Priya Nair');
     await form.getByLabel('Status').selectOption('Pending');
     await form.getByLabel('Description').fill('Compare with the March results.\nCall the lab if unclear.');
     await form.locator('#atch_file1').setInputFiles(REPORT);
     await form.locator('#atch_file2').setInputFiles(PHOTO);
+    await pickerOf(form, 'follow_task').locator('.select-box').click();
+    await shot(page, 'tasks-add-picker');
+    await pickerOf(form, 'follow_task').locator('.select-box').click();
     await shot(page, 'tasks-add');
     await form.getByRole('button', { name: 'Add', exact: true }).click();
     await answerDialog(page, 'Task Is Added Successfully');
@@ -82,8 +101,9 @@ test.describe('tasks', () => {
     await expect(details.getByLabel('Title')).toHaveValue(title);
     await expect(details.getByLabel('Due Date')).toHaveValue('2026-11-20');
     await expect(details.getByLabel('Priority')).toHaveValue('Urgent');
-    await expect(details.locator('#assign_to option:checked')).toHaveText('Dr. Jonas Okafor');
-    await expect(details.locator('#follow_task option:checked')).toHaveText('Priya Nair');
+    await expect(shown(details, 'assign_to')).toHaveText('Dr. Jonas Okafor');
+    await expect(shown(details, 'follow_task')).toHaveText('Priya Nair');
+    await expect(shown(details, 'cc_task')).toHaveText('Dr. Amelia Hart, Priya Nair');
     await expect(details.locator('#cc_task option:checked')).toHaveText(['Dr. Amelia Hart', 'Priya Nair']);
     await expect(details.locator('#asign_by')).toHaveText('Dr. Amelia Hart');
     await expect(details.locator('#link-1')).toHaveText('Blood report.pdf');
@@ -134,15 +154,17 @@ test.describe('tasks', () => {
     const popup = page.locator('.popup');
     await expect(popup.locator('#task_title')).toHaveValue('Renew the autoclave service contract');
     await expect(popup.locator('#status_task')).toHaveValue('Pending');
-    await expect(popup.locator('#assign_to option:checked')).toHaveText('Dr. Jonas Okafor');
+    await expect(shown(popup, 'assign_to')).toHaveText('Dr. Jonas Okafor');
+    await expect(shown(popup, 'cc_task')).toHaveText('Priya Nair');
     await shot(page, 'tasks-edit-popup');
     await popup.locator('#task_title').fill('Renew the autoclave contract for 2027');
     await popup.locator('#status_task').selectOption('Completed');
+    await pick(popup, 'assign_to', ['Priya Nair']);
     await popup.getByRole('button', { name: 'Update', exact: true }).click();
     await answerDialog(page, 'Task is updated successfully.');
     await expect(popup).toHaveCount(0);
     await expect(topPage(page)).toHaveAttribute('data-page', 'tasks');
-    await expect(rowOf(page, 'Renew the autoclave contract for 2027').locator('.item-text')).toHaveText('CompletedDr. Jonas Okafor');
+    await expect(rowOf(page, 'Renew the autoclave contract for 2027').locator('.item-text')).toHaveText('CompletedPriya Nair');
   });
 
   test('the add popup from the details screen adds a task and leaves the popup open over the list', async ({ app }) => {

@@ -7,6 +7,9 @@ import { ccIds } from './task-form';
 const field = <T extends Element = HTMLInputElement>(h: Harness, id: string) => h.top().querySelector<T>(`#${id}`)!;
 const options = (select: HTMLSelectElement) => Array.from(select.options).map((o) => [o.value, o.textContent]);
 const picked = (h: Harness, id: string) => pickerValue(field<HTMLSelectElement>(h, id));
+/** What the searchable control of a picker shows as chosen. */
+const shown = (h: Harness) => (id: string) =>
+  field(h, id).parentElement!.querySelector('.searchable-select .select-box-text')!.textContent;
 
 describe('the add form', () => {
   it('puts the user list in place of the options of all three pickers', async () => {
@@ -61,6 +64,10 @@ describe('the task details form', () => {
     ]);
     expect([field(h, 'prio_task').value, field(h, 'status_task').value]).toEqual(['Urgent', 'In Progress']);
     expect([picked(h, 'assign_to'), picked(h, 'follow_task'), picked(h, 'cc_task')]).toEqual(['12', '13', '11,13']);
+    // Each picker shows the very users it holds.
+    expect(['assign_to', 'follow_task', 'cc_task'].map(shown(h))).toEqual([
+      'Dr. Jonas Okafor', 'Priya Nair', 'Dr. Amelia <b>Hart</b>, Priya Nair',
+    ]);
     expect(field(h, 'asign_by').textContent).toBe('Dr. <b>Amelia</b> Hart');
     expect([field(h, 'assignedById').value, field(h, 'task_id_val').value]).toEqual(['11', '7']);
     expect(h.top().querySelector('#asign_by b, #task_form_host i')).toBeNull();
@@ -99,6 +106,7 @@ describe('the task details form', () => {
   it('an assignee or follower not in the user list leaves that picker without a choice', async () => {
     const h = await openScreen('tasks_desc', tasksResponder({ showTask: { posts: [{ ...TASK, assignedTo: '99', followedBy: '' }] } }));
     expect([picked(h, 'assign_to'), picked(h, 'follow_task')]).toEqual(['null', 'null']);
+    expect(['assign_to', 'follow_task'].map(shown(h))).toEqual(['', '']);
   });
 
   it('when getDocs fails the task still fills the rest, and the pickers choose no one', async () => {

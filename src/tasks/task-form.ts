@@ -1,5 +1,6 @@
 import type { Operation } from '../platform/ui/events';
 import type { Page } from '../platform/ui/router';
+import { SearchableSelect } from '../platform/select/searchable-select';
 import { byId, type Scope } from '../platform/ui/scope';
 import type { Shell } from '../shell/context';
 import { fragment, html, setHtml, type SafeHtml } from '../shell/markup';
@@ -64,45 +65,19 @@ export function placeTaskForm(host: Element, variant: TaskFormVariant): void {
   host.replaceChildren(fragment(host.ownerDocument, taskFormMarkup(variant)));
 }
 
-/** What the form needs of a user picker: the searchable select's setter. */
-export interface UserPicker {
-  setValue(values: string | readonly string[]): void;
-  refresh(): void;
-  destroy(): void;
-}
-
-export type UserPickers = Readonly<Partial<Record<UserPickerId, UserPicker>>>;
+export type UserPickers = Readonly<Partial<Record<UserPickerId, SearchableSelect>>>;
 
 /** Turns the three user pickers of the scope's form into searchable selects, owned by the scope. */
 export function upgradePickers(shell: Shell, scope: Scope): UserPickers {
-  const pickers: Partial<Record<UserPickerId, UserPicker>> = {};
+  const pickers: Partial<Record<UserPickerId, SearchableSelect>> = {};
   for (const id of USER_PICKERS) {
     const select = byId<HTMLSelectElement>(scope, id);
     if (!select) continue;
-    const picker = choosingPicker(select);
+    const picker = new SearchableSelect(select, { win: shell.win });
     scope.own(picker);
     pickers[id] = picker;
   }
-  void shell;
   return pickers;
-}
-
-/** Chooses exactly the options of the given values; with none of them, a picker has no choice. */
-function choosingPicker(select: HTMLSelectElement): UserPicker {
-  return {
-    setValue(values) {
-      const wanted = typeof values === 'string' ? [values] : values;
-      if (!select.multiple) {
-        select.selectedIndex = -1;
-        const match = Array.from(select.options).find((o) => wanted.includes(o.value));
-        if (match) match.selected = true;
-        return;
-      }
-      for (const option of Array.from(select.options)) option.selected = wanted.includes(option.value);
-    },
-    refresh() {},
-    destroy() {},
-  };
 }
 
 /**
