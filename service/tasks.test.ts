@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RequestFrame, type Transport } from '../src/shell/request';
 import { REFUSAL_BODY, startService } from './test-support';
 import type { TestService } from './test-support';
 
@@ -205,5 +206,38 @@ describe('insert and update', () => {
   it('takes an empty title, description and due date, and pickers without a choice', async () => {
     const id = await insert({ title: '', description: '', dueDate: '', assignedTo: '', followedBy: 'null', ccTask: '' });
     expect(await showTask(id)).toMatchObject({ title: '', dueDate: '', assignedTo: '', followedBy: '', ccTask: [] });
+  });
+});
+
+describe('the app\'s request frame and the service', () => {
+  it('an insert built by the app, with a file, arrives whole and reads back through showTask', async () => {
+    const transport: Transport = {
+      get: async (url) => {
+        const response = await service.app.request(url);
+        return { status: response.status, body: await response.text() };
+      },
+      postMultipart: async (url, form) => {
+        const response = await service.app.request(url, { method: 'POST', body: form });
+        return { status: response.status, body: await response.text() };
+      },
+    };
+    const frame = new RequestFrame('http://127.0.0.1', transport, { token: () => me.ws, userId: () => String(me.id) }, () => {});
+    const form = new FormData();
+    form.append('atch_file2', new File(['ünïcode bytes'], 'Überweisung 50% + Gebühr.txt', { type: 'text/plain' }));
+    const fields = {
+      ccTask: `${user(2)},${user(0)}`, status: 'Stopped', assignedTo: user(1), title: 'a+b & c=d #e 50%',
+      dueDate: '', priority: 'Normal', followedBy: 'null', description: 'zwei\nZeilen',
+    };
+    let done = false;
+    expect(await frame.multipart('task_id_val', fields, form, () => (done = true))).toBe(true);
+    expect(done).toBe(true);
+    const { reply } = await listTitles();
+    const id = String((reply.posts[0] as { id: number }).id);
+    let task: unknown;
+    await frame.get('showTask', { task_id: id }, (p) => (task = (p as unknown[])[0]));
+    expect(task).toMatchObject({
+      title: 'a+b & c=d #e 50%', status: 'Stopped', followedBy: '', description: 'zwei\nZeilen',
+      ccTask: [user(0), user(2)], assignedById: String(me.id), attachmentFile2: 'Überweisung 50% + Gebühr.txt',
+    });
   });
 });
