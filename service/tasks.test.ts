@@ -174,9 +174,12 @@ describe('insert and update', () => {
     expect(readdirSync(service.settings.uploadDir)).toHaveLength(2);
   });
 
-  it('refuses a file over the size limit and stores nothing of that write', async () => {
-    const big = new File([new Uint8Array(1001)], 'big.bin');
-    const reply = await post(writeQuery('insert', { title: 'too big' }), body({ atch_file1: new File(['ok'], 'a.txt'), atch_file2: big }));
+  it.each<[string, Record<string, File>]>([
+    ['a file over the size limit', { atch_file1: new File(['ok'], 'a.txt'), atch_file2: new File([new Uint8Array(1001)], 'big.bin') }],
+    // Parts under other names are never stored, yet they must not make the body endless either.
+    ['a body far beyond three files at the limit', Object.fromEntries(Array.from({ length: 90 }, (_, i) => [`part${i}`, new File([new Uint8Array(900)], `${i}.bin`)]))],
+  ])('refuses %s and stores nothing of that write', async (_, files) => {
+    const reply = await post(writeQuery('insert', { title: 'too big' }), body(files));
     expect([reply.status, reply.text]).toEqual([413, REFUSAL_BODY]);
     expect((await listTitles()).titles).not.toContain('too big');
     expect(existsSync(service.settings.uploadDir) ? readdirSync(service.settings.uploadDir) : []).toEqual([]);
