@@ -177,7 +177,10 @@ test.describe('tasks', () => {
     const popup = page.locator('.popup');
     await expect(popup.locator('#assign_to option')).toHaveCount(3);
     await shot(page, 'tasks-add-popup');
-    await popup.locator('#task_title').fill('Book the fire safety check');
+    // The details form behind holds the same ids; the popup's fields are still named by their captions.
+    await expect(popup.getByRole('combobox', { name: 'Assigned To' })).toHaveText('Dr. Amelia Hart');
+    await popup.getByLabel('Title').fill('Book the fire safety check');
+    await expect(popup.locator('#task_title')).toHaveValue('Book the fire safety check');
     await popup.getByRole('button', { name: 'Add', exact: true }).click();
     await answerDialog(page, 'Task Is Added Successfully');
     await expect(popup).toBeVisible();

@@ -21,8 +21,18 @@ export type UserPickerId = (typeof USER_PICKERS)[number];
 
 const SELECT_OPTION = html`<option value="">Select</option>`;
 
-function field(id: string, caption: string, control: SafeHtml): SafeHtml {
-  return html`<div class="task-field"><label class="task-label" for="${id}">${caption}</label>${control}</div>`;
+/*
+ * A screen and a popup can hold a form each at once, so the same ids stand twice in the document.
+ * Captions therefore name their field by wrapping it or by `aria-label`, never through `for`.
+ */
+function field(caption: string, control: SafeHtml): SafeHtml {
+  return html`<label class="task-field"><span class="task-label">${caption}</span>${control}</label>`;
+}
+
+function picker(id: string, caption: string, options: SafeHtml | '', multiple = false): SafeHtml {
+  return html`<div class="task-field"><span class="task-label" aria-hidden="true">${caption}</span><select id="${id}" class="task-picker" aria-label="${caption}"${
+    multiple ? html` multiple` : ''
+  }>${options}</select></div>`;
 }
 
 function choices(values: readonly string[]): SafeHtml {
@@ -32,24 +42,24 @@ function choices(values: readonly string[]): SafeHtml {
 export function taskFormMarkup(variant: TaskFormVariant): SafeHtml {
   const edit = variant === 'edit';
   return html`<div class="task-form">
-    ${field('task_title', 'Title', html`<input type="text" id="task_title" class="task-input" autocomplete="off" />`)}
-    ${field('task_date', 'Due Date', html`<input type="date" id="task_date" class="task-input" />`)}
-    ${field('prio_task', 'Priority', html`<select id="prio_task" class="task-input">${choices(TASK_PRIORITIES)}</select>`)}
-    ${field('assign_to', 'Assigned To', html`<select id="assign_to" class="task-picker">${SELECT_OPTION}</select>`)}
-    ${field('follow_task', 'Followed By', html`<select id="follow_task" class="task-picker">${SELECT_OPTION}</select>`)}
-    ${field('cc_task', 'CC', html`<select id="cc_task" class="task-picker" multiple>${edit ? '' : SELECT_OPTION}</select>`)}
+    ${field('Title', html`<input type="text" id="task_title" class="task-input" autocomplete="off" />`)}
+    ${field('Due Date', html`<input type="date" id="task_date" class="task-input" />`)}
+    ${field('Priority', html`<select id="prio_task" class="task-input">${choices(TASK_PRIORITIES)}</select>`)}
+    ${picker('assign_to', 'Assigned To', SELECT_OPTION)}
+    ${picker('follow_task', 'Followed By', SELECT_OPTION)}
+    ${picker('cc_task', 'CC', edit ? '' : SELECT_OPTION, true)}
     ${edit
-      ? html`<div class="task-field"><span class="task-label" id="asign_by_label">Assigned By</span>
-          <div class="task-assigned-by" id="asign_by" aria-labelledby="asign_by_label"></div>
+      ? html`<div class="task-field"><span class="task-label">Assigned By</span>
+          <div class="task-assigned-by" id="asign_by"></div>
           <input type="hidden" id="assignedById" /><input type="hidden" id="task_id_val" /></div>`
       : ''}
-    ${field('status_task', 'Status', html`<select id="status_task" class="task-input">${choices(TASK_STATUSES)}</select>`)}
-    ${field('task_descr', 'Description', html`<textarea id="task_descr" class="task-input task-textarea" rows="4"></textarea>`)}
+    ${field('Status', html`<select id="status_task" class="task-input">${choices(TASK_STATUSES)}</select>`)}
+    ${field('Description', html`<textarea id="task_descr" class="task-input task-textarea" rows="4"></textarea>`)}
     ${ATTACHMENT_INPUTS.map(
       (input, i) => html`<div class="task-field task-file">
-        <label class="task-label" for="${input}">File ${i + 1}</label>
+        <span class="task-label" aria-hidden="true">File ${i + 1}</span>
         ${edit ? html`<div class="task-link" id="link-${i + 1}"></div>` : ''}
-        <input type="file" id="${input}" class="task-file-input" />
+        <input type="file" id="${input}" class="task-file-input" aria-label="File ${i + 1}" />
       </div>`,
     )}
     <div class="task-actions">${

@@ -1,10 +1,11 @@
 import type { Operation } from '../platform/ui/events';
+import type { Scope } from '../platform/ui/scope';
 import type { Shell } from '../shell/context';
 import { fragment, html } from '../shell/markup';
 import { fillAddForm, fillEditForm, taskFormMarkup, type TaskFormVariant } from './task-form';
 
 /** A scrolling popup with its close control at the top right and a new task form under it. */
-function openTaskPopup(shell: Shell, variant: TaskFormVariant, onOpened: Parameters<Shell['app']['popups']['open']>[1]) {
+function openTaskPopup(shell: Shell, variant: TaskFormVariant, fill: (popup: Scope) => void): void {
   const content = fragment(
     shell.win.document,
     html`<div class="task-popup">
@@ -15,15 +16,16 @@ function openTaskPopup(shell: Shell, variant: TaskFormVariant, onOpened: Paramet
       <div class="block">${taskFormMarkup(variant)}</div>
     </div>`,
   );
-  return shell.app.popups.open(content, onOpened);
+  // The form is filled once the popup has opened, in the popup's own scope.
+  shell.app.popups.open(content, { onOpened: (popup) => fill(popup) });
 }
 
 export function showDialogTaskAdd(shell: Shell): void {
-  openTaskPopup(shell, 'add', { onOpened: (popup) => fillAddForm(shell, popup) });
+  openTaskPopup(shell, 'add', (popup) => fillAddForm(shell, popup));
 }
 
 export function showDialogTaskEdit(shell: Shell, taskId: string): void {
-  openTaskPopup(shell, 'edit', { onOpened: (popup) => fillEditForm(shell, popup, taskId) });
+  openTaskPopup(shell, 'edit', (popup) => fillEditForm(shell, popup, taskId));
 }
 
 export function taskPopupOperations(shell: Shell): Record<string, Operation> {
