@@ -22,6 +22,7 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
 import { loadTaskList, taskListOperations } from './tasks/task-list';
 import { loadAddTask, loadTaskDetails, taskFormOperations } from './tasks/task-form';
 import { taskPopupOperations } from './tasks/task-popups';
@@ -45,6 +46,8 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  calender: loadCalendar,
+  schedule: loadSchedule,
   tasks: loadTaskList,
   tasks_add: loadAddTask,
   tasks_desc: loadTaskDetails,
@@ -127,6 +130,7 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...appointmentOperations(shell),
     ...taskListOperations(shell),
     ...taskFormOperations(shell),
     ...taskPopupOperations(shell),

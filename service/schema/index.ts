@@ -1,6 +1,12 @@
 /** Every table of the service, in the order they are created (a table after those it refers to). */
 import { CORE_SCHEMA } from './core';
 import { PATIENTS_SCHEMA } from './patients';
+import { APPOINTMENTS_SCHEMA } from './appointments';
 import { TASKS_SCHEMA } from './tasks';
 
-export const SCHEMAS: readonly string[] = [CORE_SCHEMA, PATIENTS_SCHEMA, TASKS_SCHEMA];
+export const SCHEMAS: readonly string[] = [
+  CORE_SCHEMA,
+  PATIENTS_SCHEMA,
+  APPOINTMENTS_SCHEMA,
+  TASKS_SCHEMA,
+];

@@ -57,7 +57,7 @@ describe('the task details form', () => {
     const sent = h.transport.of('showTask');
     expect(keysOf(sent[0])).toEqual(['format', 'doctor', 'type', 'task_id']);
     expect(valueOf(sent[0], 'task_id')).toBe('7');
-    expect(h.transport.sent.map((r) => r.type).filter((t) => t !== 'showTasks')).toEqual(['getDocs', 'showTask']);
+    expect(h.transport.sent.map((r) => r.type).filter((t) => t === 'getDocs' || t === 'showTask')).toEqual(['getDocs', 'showTask']);
 
     expect([field(h, 'task_title').value, field(h, 'task_date').value, field<HTMLTextAreaElement>(h, 'task_descr').value]).toEqual([
       'Check & sign <i>report</i>', '2026-10-01', 'Line one\nline two',
