@@ -31,6 +31,10 @@ import { loadPaymentForm, paymentOperations } from './payments_expenses/payment'
 import { expenseOperations, loadExpenseForm } from './payments_expenses/expenses';
 import { accountingOperations, loadAccountingLists } from './payments_expenses/accounting';
 import { accountDetailsOperations } from './payments_expenses/account-details';
+import { loadTaskList, taskListOperations } from './tasks/task-list';
+import { loadAddTask, loadTaskDetails, taskFormOperations } from './tasks/task-form';
+import { taskPopupOperations } from './tasks/task-popups';
+import { taskWriteOperations } from './tasks/task-writes';
 
 export interface Environment {
   readonly win: Window;
@@ -52,6 +56,9 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   Faq: loadFaqs,
   calender: loadCalendar,
   schedule: loadSchedule,
+  tasks: loadTaskList,
+  tasks_add: loadAddTask,
+  tasks_desc: loadTaskDetails,
   patientlist,
   patient_desc: loadProfile,
   payments: loadPaymentForm,
@@ -151,6 +158,10 @@ function publishGlobals(shell: Shell): void {
     ...expenseOperations(shell),
     ...accountingOperations(shell),
     ...accountDetailsOperations(shell),
+    ...taskListOperations(shell),
+    ...taskFormOperations(shell),
+    ...taskPopupOperations(shell),
+    ...taskWriteOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>

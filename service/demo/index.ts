@@ -8,6 +8,7 @@ import { seedPatients } from './patients';
 import { seedAppointments } from './appointments';
 import { seedPatientRecords } from './patients-records';
 import { seedPaymentsExpenses } from './payments-expenses';
+import { seedTasks } from './tasks';
 
 export type { SeedSettings };
 
@@ -22,6 +23,7 @@ const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedAppointments,
   seedPatientRecords,
   seedPaymentsExpenses,
+  seedTasks,
 ];
 
 /** Fills an empty database with the demo data; a database that holds a clinic is left as it is. */

@@ -6,6 +6,7 @@ import type { Operation } from './operation';
 import { paymentsExpensesOps } from './payments-expenses';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
+import { taskOps } from './tasks';
 
 /** One line per area. */
 const ALL_OPERATIONS: readonly Operation[] = [
@@ -15,6 +16,7 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...appointmentOps,
   ...patientOps,
   ...paymentsExpensesOps,
+  ...taskOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {

@@ -4,6 +4,7 @@ import { PATIENTS_SCHEMA } from './patients';
 import { APPOINTMENTS_SCHEMA } from './appointments';
 import { PATIENT_RECORDS_SCHEMA } from './patient-records';
 import { PAYMENTS_EXPENSES_SCHEMA } from './payments-expenses';
+import { TASKS_SCHEMA } from './tasks';
 
 export const SCHEMAS: readonly string[] = [
   CORE_SCHEMA,
@@ -11,4 +12,5 @@ export const SCHEMAS: readonly string[] = [
   APPOINTMENTS_SCHEMA,
   PATIENT_RECORDS_SCHEMA,
   PAYMENTS_EXPENSES_SCHEMA,
+  TASKS_SCHEMA,
 ];
