@@ -131,10 +131,10 @@ class ServiceProcess {
  * The app's two request forms over `node:http` with one keep-alive connection per client: Node's
  * `fetch` spends more time of its own per request than the service does, and would measure itself.
  */
-function httpTransport(agent: Agent): Transport {
+function httpTransport(agent: () => Agent): Transport {
   const send = (url: string, method: string, headers: Record<string, string>, body?: Uint8Array) =>
     new Promise<TransportReply>((done, fail) => {
-      const req = httpRequest(url, { method, headers, agent, timeout: REQUEST_TIMEOUT_MS }, (response) => {
+      const req = httpRequest(url, { method, headers, agent: agent(), timeout: REQUEST_TIMEOUT_MS }, (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
@@ -250,8 +250,8 @@ class LoadRun {
   private readonly appointmentIds: string[];
   private readonly next: () => number;
   private readonly frame: RequestFrame;
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  private readonly transport = httpTransport(this.agent);
+  private agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  private readonly transport = httpTransport(() => this.agent);
 
   constructor(
     private readonly service: ServiceProcess,
@@ -490,6 +490,9 @@ class LoadRun {
     this.epoch++;
     await this.service.kill();
     await this.service.start();
+    // Connections to the killed process are of no use; the clients connect afresh.
+    this.agent.destroy();
+    this.agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
     this.epoch++;
     restarted();
   }
