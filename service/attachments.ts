@@ -40,7 +40,21 @@ function cleanMediaType(type: string): string {
   return MEDIA_TYPE_FORM.test(lower) ? lower : 'application/octet-stream';
 }
 
-/** Writes the file's bytes under a new name, readable by the service's own user only. */
+/** Puts a folder's entries on the disk, so a power cut cannot take back a file just named in it. */
+async function flushFolder(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes the file's bytes under a new name, readable by the service's own user only. The bytes
+ * and the folder entry are on the disk before this returns: the task row that names the file is
+ * committed (and answered) only afterwards, and the database itself survives a power cut.
+ */
 export async function storeFile(settings: Settings, file: File): Promise<StoredFile> {
   await mkdir(settings.uploadDir, { recursive: true, mode: 0o700 });
   await chmod(settings.uploadDir, 0o700);
@@ -50,9 +64,11 @@ export async function storeFile(settings: Settings, file: File): Promise<StoredF
   const handle = await open(join(settings.uploadDir, storedName), 'wx', 0o600);
   try {
     await handle.writeFile(bytes);
+    await handle.sync();
   } finally {
     await handle.close();
   }
+  await flushFolder(settings.uploadDir);
   return {
     originalName: cleanFileName(file.name),
     mediaType: cleanMediaType(file.type),
