@@ -12,7 +12,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -585,6 +585,17 @@ function stored(service: ServiceProcess, tag: string) {
   }
 }
 
+/** Stored files that no attachment names: what a killed write may leave until the next start. */
+function unnamedFiles(service: ServiceProcess): string[] {
+  const db = new Database(service.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const named = new Set(db.prepare('SELECT stored_name FROM task_attachments').pluck().all() as string[]);
+    return readdirSync(service.uploadDir).filter((name) => !named.has(name));
+  } finally {
+    db.close();
+  }
+}
+
 function problemsOf(run: LoadRun, service: ServiceProcess, tag: string): string[] {
   const found = stored(service, tag);
   return [
@@ -670,6 +681,7 @@ describe('the service under load', () => {
     expect([found.appointments.size, found.payments.size, found.expenses.size, found.tasks.size]).toEqual(
       [run.appointments, run.payments, run.expenses, run.tasks].map((l) => l.standing),
     );
+    expect(unnamedFiles(service)).toEqual([]);
     expect(run.appointments.removed.size).toBeGreaterThan(0);
     expect(run.tasks.acked.size).toBeGreaterThan(0);
     expect(service.errors).not.toMatch(/error/i);
@@ -686,6 +698,8 @@ describe('the service under load', () => {
     expect(run.ackedBeforeKill).toBeGreaterThan(0);
     expect(run.answeredAfterRestart).toBeGreaterThan(0);
     expect(problemsOf(run, service, 'load2')).toEqual([]);
+    // Files of the task inserts cut off by the kill went at the restart.
+    expect(unnamedFiles(service)).toEqual([]);
     expect(service.errors).not.toMatch(/error/i);
   }, KILL_RUN_MS + START_TIMEOUT_MS + 30_000);
 });

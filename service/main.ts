@@ -2,12 +2,15 @@
 import { serve } from '@hono/node-server';
 import { createService } from './app';
 import { openDatabase } from './db';
+import { removeUnnamedFiles } from './attachments';
 import { seedIfEmpty } from './demo/index';
 import { banner, loadSettings } from './settings';
 
 const settings = loadSettings(process.env);
 const db = openDatabase(settings.dbPath);
 seedIfEmpty(db, settings);
+const unnamed = removeUnnamedFiles(db, settings);
+if (unnamed > 0) console.log(`Removed ${unnamed} stored file(s) that no task names`);
 const app = createService({ db, distDir: settings.distDir, settings });
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => {
