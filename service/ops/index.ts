@@ -4,6 +4,7 @@ import { infoOps } from './info';
 import type { Operation } from './operation';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
+import { medicineOps } from './medicines';
 
 /** One line per area. */
 const ALL_OPERATIONS: readonly Operation[] = [
@@ -11,6 +12,7 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...infoOps,
   ...sharedOps,
   ...appointmentOps,
+  ...medicineOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {
