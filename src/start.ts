@@ -22,6 +22,8 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { pharmacyOperations } from './medicines/pharmacy';
+import { detailsOperations } from './medicines/details';
 
 export interface Environment {
   readonly win: Window;
@@ -120,6 +122,8 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...pharmacyOperations(shell),
+    ...detailsOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>
