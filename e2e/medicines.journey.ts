@@ -63,4 +63,50 @@ test.describe('the medicines catalogue', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'mlist');
     await expect(rows(page)).toHaveCount(1);
   });
+
+  test('the catalogue pages at the very end of the list; a picked suggestion shows alone', async ({ app }) => {
+    const { page } = app;
+    await openPharmacy(page);
+    const field = topPage(page).locator('#autocomplete-dropdown');
+    await expect(field).toBeHidden();
+    await topPage(page).getByRole('button', { name: 'Browse catalogue' }).click();
+    await expect(field).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
+    await expect(rows(page).first().locator('.item-title')).toHaveText('Amoxilane 500');
+    await expect(rows(page).first().locator('.item-after')).toHaveText('price:8.40 $');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await shot(page, 'catalogue-first-page');
+
+    // One jump to the very end: a drawn-out wheel scroll would reach each new end by itself and
+    // page on before the test looks.
+    const area = topPage(page).locator('.page-content');
+    const toTheEnd = () => area.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+    await toTheEnd();
+    await expect(rows(page)).toHaveCount(20);
+    await expect(rows(page).nth(10).locator('.item-title')).toHaveText('Lisinor 10');
+    await expect(rows(page).nth(10).locator('.item-after')).toHaveText('price:5.40$');
+    await toTheEnd();
+    await expect(rows(page)).toHaveCount(27);
+    await expect(rows(page).last().locator('.item-title')).toHaveText('Sertrane 50');
+    await shot(page, 'catalogue-paged');
+    await toTheEnd();
+    await expect(rows(page)).toHaveCount(27);
+
+    await area.evaluate((el) => el.scrollTo(0, 0));
+    await field.pressSequentially('OL');
+    const suggestions = topPage(page).locator('.autocomplete-dropdown .autocomplete-item');
+    await expect(suggestions).toHaveText(['Paracetol 1 g', 'Ibuprolen 400', 'Zincolan Lozenges']);
+    await shot(page, 'catalogue-suggestions');
+    await suggestions.filter({ hasText: 'Zincolan Lozenges' }).click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator('.item-title')).toHaveText('Zincolan Lozenges');
+    await expect(rows(page).locator('.item-after')).toHaveText('price:3.85 $');
+    await expect(field).toHaveValue(/^\d+$/);
+    await shot(page, 'catalogue-picked');
+
+    // Its row opens its details like any other.
+    await rows(page).first().locator('a').click();
+    await expect(topPage(page).locator('#mbrand')).toHaveValue('Zincolan Lozenges', { timeout: 6000 });
+    await expect(topPage(page).locator('#pid')).toHaveValue('Box of 24 lozenges');
+  });
 });

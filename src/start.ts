@@ -24,6 +24,7 @@ import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
 import { pharmacyOperations } from './medicines/pharmacy';
 import { detailsOperations } from './medicines/details';
+import { catalogueOperations } from './medicines/catalogue';
 
 export interface Environment {
   readonly win: Window;
@@ -124,6 +125,7 @@ function publishGlobals(shell: Shell): void {
     ...helperOperations(shell),
     ...pharmacyOperations(shell),
     ...detailsOperations(shell),
+    ...catalogueOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>
