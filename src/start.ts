@@ -22,6 +22,7 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
 import { pharmacyOperations } from './medicines/pharmacy';
 import { detailsOperations } from './medicines/details';
 import { catalogueOperations } from './medicines/catalogue';
@@ -44,6 +45,8 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  calender: loadCalendar,
+  schedule: loadSchedule,
 };
 
 declare global {
@@ -123,6 +126,7 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...appointmentOperations(shell),
     ...pharmacyOperations(shell),
     ...detailsOperations(shell),
     ...catalogueOperations(shell),

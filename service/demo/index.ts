@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import { seedClinics, type SeedSettings } from './clinics';
 import { seedPatients } from './patients';
+import { seedAppointments } from './appointments';
 import { seedMedicines } from './medicines';
 
 export type { SeedSettings };
@@ -17,6 +18,7 @@ export interface DemoBase {
 
 /** The seeds of the feature areas, each over the clinics and patients above. */
 const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
+  seedAppointments,
   seedMedicines,
 ];
 
