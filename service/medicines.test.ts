@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RequestFrame } from '../src/shell/request';
 import { DEMO_MEDICINE_COUNTS, demoMedicine } from './demo/medicines';
 import { parseLimit } from './ops/medicines';
 import { REFUSAL_BODY, startService } from './test-support';
@@ -129,4 +130,30 @@ it.each([
 ])('%s without a valid token is refused', async (type, keys) => {
   const reply = await call('not-a-token', type, keys);
   expect([reply.status, reply.text]).toEqual([401, REFUSAL_BODY]);
+});
+
+it('every request the app builds for the catalogue is one the service answers', async () => {
+  const frame = new RequestFrame(
+    'http://127.0.0.1',
+    {
+      get: async (url) => {
+        const response = await service.app.request(url);
+        return { status: response.status, body: await response.text() };
+      },
+      postMultipart: () => Promise.reject(new Error('not used')),
+    },
+    { token: () => first, userId: () => '1' },
+    () => {},
+  );
+  const got: Record<string, unknown[]> = {};
+  const ask = async (sent: Promise<boolean>) => expect(await sent).toBe(true);
+  await ask(frame.get('medicationslist:all', {}, (p) => (got.all = p as unknown[])));
+  await ask(frame.get('medicationslist:page', { limit: '20,10' }, (p) => (got.page = p as unknown[])));
+  await ask(frame.get('medicationssearch', { name: 'calm & r' }, (p) => (got.search = p as unknown[])));
+  const id = String((got.search![0] as Row).id);
+  await ask(frame.get('medicationsdetails', { id }, (p) => (got.details = p as unknown[])));
+  expect(got.all).toHaveLength(DEMO_MEDICINE_COUNTS[0]);
+  expect(got.page).toEqual(got.all!.slice(20, 30));
+  expect(brands(got.search!)).toEqual(['Calm & Rest Syrup']);
+  expect(got.details).toEqual([{ id: Number(id), ...demoMedicine(0, 6) }]);
 });
