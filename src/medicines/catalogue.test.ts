@@ -69,6 +69,22 @@ describe('the catalogue set-up', () => {
     expect(brands(h)).toEqual(range(1, 10));
   });
 
+  it('sets up only its own screen when the pharmacy stands twice in the history', async () => {
+    const h = await openPharmacy(serve(CATALOGUE));
+    const lower = h.top();
+    await h.tap('[data-action="mlist"]');
+    await h.shell.view.navigate('Home');
+    await h.idle();
+    await h.shell.view.navigate('Pilvora');
+    await h.idle();
+    expect(h.top()).not.toBe(lower);
+    expect(h.top().querySelector('#catalogue-search')!.hidden).toBe(true);
+    await h.tap('[data-action="mlist"]');
+    expect(brands(h)).toEqual(range(1, 10));
+    expect(lower.querySelectorAll('#infinite-list1 > li')).toHaveLength(10);
+    expect(pages(h)).toEqual([undefined, '10', undefined, '10']);
+  });
+
   it('appends the first page after the rows a search left', async () => {
     const h = await openPharmacy((r) => (r.type === 'medicationssearch' ? { posts: [{ id: 40, brand: 'found', price: 1 }] } : serve(CATALOGUE)(r)));
     const search = h.top().querySelector<HTMLInputElement>('#searc1')!;
