@@ -6,6 +6,9 @@ import type { Db } from '../db';
 import { seedClinics, type SeedSettings } from './clinics';
 import { seedPatients } from './patients';
 import { seedAppointments } from './appointments';
+import { seedPatientRecords } from './patients-records';
+import { seedPaymentsExpenses } from './payments-expenses';
+import { seedTasks } from './tasks';
 import { seedMedicines } from './medicines';
 
 export type { SeedSettings };
@@ -19,6 +22,9 @@ export interface DemoBase {
 /** The seeds of the feature areas, each over the clinics and patients above. */
 const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedAppointments,
+  seedPatientRecords,
+  seedPaymentsExpenses,
+  seedTasks,
   seedMedicines,
 ];
 

@@ -1,9 +1,12 @@
 /** Every operation the service answers, found by the `type` the request names. */
 import { appointmentOps } from './appointments';
 import { infoOps } from './info';
+import { patientOps } from './patients';
 import type { Operation } from './operation';
+import { paymentsExpensesOps } from './payments-expenses';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
+import { taskOps } from './tasks';
 import { medicineOps } from './medicines';
 
 /** One line per area. */
@@ -12,6 +15,9 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...infoOps,
   ...sharedOps,
   ...appointmentOps,
+  ...patientOps,
+  ...paymentsExpensesOps,
+  ...taskOps,
   ...medicineOps,
 ];
 

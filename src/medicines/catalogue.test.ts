@@ -78,7 +78,7 @@ describe('the catalogue set-up', () => {
     await h.shell.view.navigate('Pilvora');
     await h.idle();
     expect(h.top()).not.toBe(lower);
-    expect(h.top().querySelector('#catalogue-search')!.hidden).toBe(true);
+    expect(h.top().querySelector<HTMLElement>('#catalogue-search')!.hidden).toBe(true);
     await h.tap('[data-action="mlist"]');
     expect(brands(h)).toEqual(range(1, 10));
     expect(lower.querySelectorAll('#infinite-list1 > li')).toHaveLength(10);
