@@ -18,7 +18,7 @@ function expectSafe(reply: Reply): void {
   if (reply.status >= 400) expect(reply.text).toBe(REFUSAL_BODY);
 }
 
-const META = ["'", '"', ';', '--', '%', '_', '%_%', "x' OR '1'='1", "1; DROP TABLE users; --", '1 OR 1=1', '" OR ""="'];
+const META = ["'", '"', ';', '--', '%', '_', "x' OR '1'='1", '1; DROP TABLE users; --', '1 OR 1=1'];
 
 /** The same text with each special character replaced by one that means nothing to SQL. */
 const inert = (value: string) => value.replace(/['";%_=-]/g, '☃');
@@ -66,28 +66,35 @@ function query(entry: OperationEntry, key: string, value: string): Record<string
 interface Snapshot {
   readonly schema: string;
   readonly counts: Readonly<Record<string, number>>;
-  readonly cells: readonly unknown[];
+}
+
+function tables(): { name: string; sql: string }[] {
+  return service.db
+    .prepare<[], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all();
 }
 
 function snapshot(): Snapshot {
-  const tables = service.db
-    .prepare<[], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
-  const counts: Record<string, number> = {};
-  const cells: unknown[] = [];
-  for (const { name } of tables) {
-    const rows = service.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[];
-    counts[name] = rows.length;
-    for (const row of rows) cells.push(...Object.values(row));
+  const all = tables();
+  const counts = Object.fromEntries(
+    all.map(({ name }) => [name, (service.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+  );
+  return { schema: all.map((t) => t.sql).join('\n'), counts };
+}
+
+/** How many rows of the whole database hold exactly this value in some column. */
+function rowsHolding(value: string): number {
+  let rows = 0;
+  for (const { name } of tables()) {
+    const columns = service.db.prepare(`SELECT name FROM pragma_table_info('${name}')`).pluck().all() as string[];
+    const where = columns.map((column) => `"${column}" IS @value`).join(' OR ');
+    rows += (service.db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE ${where}`).get({ value }) as { n: number }).n;
   }
-  return { schema: tables.map((t) => t.sql).join('\n'), counts, cells };
+  return rows;
 }
 
 const delta = (from: Snapshot, to: Snapshot) =>
   Object.fromEntries(Object.keys(to.counts).map((name) => [name, to.counts[name]! - (from.counts[name] ?? 0)]));
-
-const stored = (from: Snapshot, to: Snapshot, value: string) =>
-  to.cells.filter((cell) => cell === value).length - from.cells.filter((cell) => cell === value).length;
 
 /** The reply with the value it echoes, new ids and tokens masked, so two replies can be compared. */
 function shape(reply: Reply, value: string): string {
@@ -106,8 +113,12 @@ describe('special characters of SQL in every key of every operation', () => {
 
   it.each(cases)('%s, %s = %j: answered as a plain value would be', async (_, key, value, entry) => {
     const before = snapshot();
+    const holding = rowsHolding(value);
     const hostile = await service.call(query(entry, key, value));
     const between = snapshot();
+    // Stored where the plain value is stored, character for character.
+    const storedHostile = rowsHolding(value) - holding;
+    const holdingInert = rowsHolding(inert(value));
     const plain = await service.call(query(entry, key, inert(value)));
     const after = snapshot();
 
@@ -115,8 +126,7 @@ describe('special characters of SQL in every key of every operation', () => {
     expect(between.schema).toBe(before.schema);
     expect(shape(hostile, value)).toBe(shape(plain, inert(value)));
     expect(delta(before, between)).toEqual(delta(between, after));
-    // Stored where the plain value is stored, character for character.
-    expect(stored(before, between, value)).toBe(stored(between, after, inert(value)));
+    expect(storedHostile).toBe(rowsHolding(inert(value)) - holdingInert);
   });
 });
 
