@@ -22,6 +22,11 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
+import { patientlist, patientListOperations } from './patients/patient-list';
+import { loadProfile } from './patients/profile';
+import { descriptionOperations } from './patients/description-popup';
+import { searchOperations } from './patients/search';
 
 export interface Environment {
   readonly win: Window;
@@ -41,6 +46,10 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  calender: loadCalendar,
+  schedule: loadSchedule,
+  patientlist,
+  patient_desc: loadProfile,
 };
 
 declare global {
@@ -120,6 +129,10 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...appointmentOperations(shell),
+    ...patientListOperations(shell),
+    ...descriptionOperations(shell),
+    ...searchOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>

@@ -1,6 +1,7 @@
 /** Every operation the service answers, found by the `type` the request names. */
 import { appointmentOps } from './appointments';
 import { infoOps } from './info';
+import { patientOps } from './patients';
 import type { Operation } from './operation';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
@@ -11,6 +12,7 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...infoOps,
   ...sharedOps,
   ...appointmentOps,
+  ...patientOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {

@@ -1,5 +1,12 @@
 /** Every table of the service, in the order they are created (a table after those it refers to). */
 import { CORE_SCHEMA } from './core';
 import { PATIENTS_SCHEMA } from './patients';
+import { APPOINTMENTS_SCHEMA } from './appointments';
+import { PATIENT_RECORDS_SCHEMA } from './patient-records';
 
-export const SCHEMAS: readonly string[] = [CORE_SCHEMA, PATIENTS_SCHEMA];
+export const SCHEMAS: readonly string[] = [
+  CORE_SCHEMA,
+  PATIENTS_SCHEMA,
+  APPOINTMENTS_SCHEMA,
+  PATIENT_RECORDS_SCHEMA,
+];
