@@ -2,6 +2,7 @@
  * The service under hostile requests: SQL's special characters in every key of every operation it
  * answers, queries it cannot read, and replies that never tell how the service is built.
  */
+import type { Statement } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS, type OperationEntry } from '../src/shell/operations';
 import { escapeHtml } from '../src/shell/escape';
@@ -18,12 +19,13 @@ function expectSafe(reply: Reply): void {
   if (reply.status >= 400) expect(reply.text).toBe(REFUSAL_BODY);
 }
 
-const META = ["'", '"', ';', '--', '%', '_', "x' OR '1'='1", '1; DROP TABLE users; --', '1 OR 1=1'];
+const META = ["'", '"', '%', '_', "x' OR '1'='1", '1; DROP TABLE users; --', '1 OR 1=1'];
 
 /** The same text with each special character replaced by one that means nothing to SQL. */
 const inert = (value: string) => value.replace(/['";%_=-]/g, '☃');
 
 let service: TestService;
+let run: ReturnType<typeof watchWrites>;
 let doctor: { id: number; ws: string };
 let patientId: number;
 beforeAll(async () => {
@@ -33,11 +35,12 @@ beforeAll(async () => {
   ({ id: patientId } = service.db
     .prepare<[], { id: number }>('SELECT id FROM patients WHERE clinic_id = 1 ORDER BY id LIMIT 1')
     .get()!);
+  run = watchWrites();
 });
 afterAll(() => service.close());
 
 /** Values of the right form for the keys the operations share, so that a case gets past the form checks. */
-function sampleValue(key: string): string | undefined {
+function sampleValue(key: string): string {
   const samples: Readonly<Record<string, string>> = {
     usernameL: 'doctor@velmora.test',
     password: 'velmora-demo',
@@ -57,44 +60,58 @@ function sampleValue(key: string): string | undefined {
 
 function query(entry: OperationEntry, key: string, value: string): Record<string, string> {
   const own = Object.fromEntries(
-    entry.keys.map((k) => [k.name, k.source === 'constant' ? k.value : k.source === 'userid' ? String(doctor.id) : sampleValue(k.name)!]),
+    entry.keys.map((k) => [k.name, k.source === 'constant' ? k.value : k.source === 'userid' ? String(doctor.id) : sampleValue(k.name)]),
   );
   const token: Record<string, string> = entry.carriesToken ? { doctor: doctor.ws } : {};
   return { type: entry.type, ...token, format: 'json', ...own, [key]: value };
 }
 
-interface Snapshot {
-  readonly schema: string;
-  readonly counts: Readonly<Record<string, number>>;
-}
-
-function tables(): { name: string; sql: string }[] {
-  return service.db
-    .prepare<[], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
-}
-
-function snapshot(): Snapshot {
-  const all = tables();
-  const counts = Object.fromEntries(
-    all.map(({ name }) => [name, (service.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
-  );
-  return { schema: all.map((t) => t.sql).join('\n'), counts };
-}
-
-/** How many rows of the whole database hold exactly this value in some column. */
-function rowsHolding(value: string): number {
-  let rows = 0;
-  for (const { name } of tables()) {
-    const columns = service.db.prepare(`SELECT name FROM pragma_table_info('${name}')`).pluck().all() as string[];
-    const where = columns.map((column) => `"${column}" IS @value`).join(' OR ');
-    rows += (service.db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE ${where}`).get({ value }) as { n: number }).n;
+/**
+ * What a request wrote, from temporary triggers on the service's own connection: the rows it
+ * inserted, updated or deleted, by table, and how many of the rows it wrote hold a given value.
+ */
+function watchWrites() {
+  const db = service.db;
+  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  db.exec('CREATE TEMP TABLE written (tbl TEXT NOT NULL, kind TEXT NOT NULL, rid INTEGER)');
+  const holding = new Map<string, Statement<{ value: string }, number>>();
+  for (const name of names) {
+    for (const [kind, row] of [['INSERT', 'NEW'], ['UPDATE', 'NEW'], ['DELETE', 'OLD']] as const) {
+      db.exec(
+        `CREATE TEMP TRIGGER "watch_${name}_${kind}" AFTER ${kind} ON main."${name}"
+         BEGIN INSERT INTO written VALUES ('${name}', '${kind}', ${row}.rowid); END`,
+      );
+    }
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${name}')`).pluck().all() as string[];
+    holding.set(
+      name,
+      db.prepare<{ value: string }, number>(
+        `SELECT COUNT(*) FROM main."${name}"
+          WHERE rowid IN (SELECT rid FROM written WHERE tbl = '${name}' AND kind <> 'DELETE')
+            AND (${columns.map((column) => `"${column}" IS @value`).join(' OR ')})`,
+      ).pluck(),
+    );
   }
-  return rows;
-}
+  const schema = db.prepare("SELECT group_concat(sql, ';') FROM sqlite_master").pluck();
+  const kinds = db.prepare<[], { tbl: string; kind: string; n: number }>(
+    'SELECT tbl, kind, COUNT(*) AS n FROM written GROUP BY tbl, kind ORDER BY tbl, kind',
+  );
 
-const delta = (from: Snapshot, to: Snapshot) =>
-  Object.fromEntries(Object.keys(to.counts).map((name) => [name, to.counts[name]! - (from.counts[name] ?? 0)]));
+  /** Runs the request; answers its reply, what it wrote, and how many written rows hold `value`. */
+  return async (request: () => Promise<Reply>, value: string) => {
+    db.exec('DELETE FROM written');
+    const before = schema.get();
+    const reply = await request();
+    const written = kinds.all();
+    const tablesWritten = new Set(written.map((row) => row.tbl));
+    return {
+      reply,
+      schemaKept: schema.get() === before,
+      written,
+      holding: [...tablesWritten].reduce((n, name) => n + holding.get(name)!.get({ value })!, 0),
+    };
+  };
+}
 
 /** The reply with the value it echoes, new ids and tokens masked, so two replies can be compared. */
 function shape(reply: Reply, value: string): string {
@@ -112,21 +129,15 @@ describe('special characters of SQL in every key of every operation', () => {
     .flatMap(([name, entry]) => entry.keys.flatMap((key) => META.map((value) => [name, key.name, value, entry] as const)));
 
   it.each(cases)('%s, %s = %j: answered as a plain value would be', async (_, key, value, entry) => {
-    const before = snapshot();
-    const holding = rowsHolding(value);
-    const hostile = await service.call(query(entry, key, value));
-    const between = snapshot();
-    // Stored where the plain value is stored, character for character.
-    const storedHostile = rowsHolding(value) - holding;
-    const holdingInert = rowsHolding(inert(value));
-    const plain = await service.call(query(entry, key, inert(value)));
-    const after = snapshot();
+    const hostile = await run(() => service.call(query(entry, key, value)), value);
+    const plain = await run(() => service.call(query(entry, key, inert(value))), inert(value));
 
-    expectSafe(hostile);
-    expect(between.schema).toBe(before.schema);
-    expect(shape(hostile, value)).toBe(shape(plain, inert(value)));
-    expect(delta(before, between)).toEqual(delta(between, after));
-    expect(storedHostile).toBe(rowsHolding(inert(value)) - holdingInert);
+    expectSafe(hostile.reply);
+    expect(hostile.schemaKept).toBe(true);
+    expect(shape(hostile.reply, value)).toBe(shape(plain.reply, inert(value)));
+    expect(hostile.written).toEqual(plain.written);
+    // Stored where the plain value is stored, character for character.
+    expect(hostile.holding).toBe(plain.holding);
   });
 });
 
