@@ -131,7 +131,7 @@ test.describe('patient records', () => {
     await screen.getByText('patient Details', { exact: true }).click();
     await expect(screen.locator('#name')).toHaveValue(new RegExp(` ${name} `), { timeout: 6000 });
     await shot(page, 'patient-description-screen');
-    await screen.getByText('notes', { exact: true }).click();
+    await screen.getByRole('button', { name: 'notes', exact: true }).click();
     await expect(screen.locator('#notez')).toBeVisible();
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(topPage(page)).toHaveAttribute('data-page', 'patientlist');

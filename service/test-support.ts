@@ -45,6 +45,7 @@ export function startService(
     ...env,
     VELMORA_DB: join(dir, 'test.sqlite'),
     VELMORA_DIST: distDir,
+    VELMORA_UPLOADS: env.VELMORA_UPLOADS ?? join(dir, 'uploads'),
   });
   setPasswordCost(settings.passwordCost);
   const db = openDatabase(settings.dbPath);
@@ -82,3 +83,17 @@ export function startService(
 }
 
 export type TestService = ReturnType<typeof startService>;
+
+export interface SignedIn {
+  readonly id: number;
+  readonly ws: string;
+  readonly fullName: string;
+}
+
+/** A test service with the demo doctors of both clinics signed in. */
+export async function startTwoClinics(env: Environment = {}): Promise<{ service: TestService; first: SignedIn; second: SignedIn }> {
+  const service = startService({ VELMORA_SECOND_PASSWORD: 'harbour-pass', ...env });
+  const first = await service.login('doctor@velmora.test', 'velmora-demo');
+  const second = await service.login('second@velmora.test', 'harbour-pass');
+  return { service, first, second };
+}

@@ -7,6 +7,8 @@ import { seedClinics, type SeedSettings } from './clinics';
 import { seedPatients } from './patients';
 import { seedAppointments } from './appointments';
 import { seedPatientRecords } from './patients-records';
+import { seedPaymentsExpenses } from './payments-expenses';
+import { seedTasks } from './tasks';
 
 export type { SeedSettings };
 
@@ -20,6 +22,8 @@ export interface DemoBase {
 const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedAppointments,
   seedPatientRecords,
+  seedPaymentsExpenses,
+  seedTasks,
 ];
 
 /** Fills an empty database with the demo data; a database that holds a clinic is left as it is. */

@@ -3,8 +3,10 @@ import { appointmentOps } from './appointments';
 import { infoOps } from './info';
 import { patientOps } from './patients';
 import type { Operation } from './operation';
+import { paymentsExpensesOps } from './payments-expenses';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
+import { taskOps } from './tasks';
 
 /** One line per area. */
 const ALL_OPERATIONS: readonly Operation[] = [
@@ -13,6 +15,8 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...sharedOps,
   ...appointmentOps,
   ...patientOps,
+  ...paymentsExpensesOps,
+  ...taskOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {
