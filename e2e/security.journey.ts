@@ -32,6 +32,14 @@ test.describe('security of the start page', () => {
     }
   });
 
+  test('a long query reaches the service, and one too long gets its own refusal', async ({ request }) => {
+    // Longer than a Node server reads by default (16 KiB of request head), within what this one reads.
+    const long = await request.get(`/ws.php?type=faqs&format=json&pad=${'x'.repeat(24 * 1024)}`);
+    expect([long.status(), await long.text()]).toEqual([401, '{"posts":[0]}']);
+    const tooLong = await request.get(`/ws.php?type=faqs&format=json&pad=${'x'.repeat(40 * 1024)}`);
+    expect([tooLong.status(), await tooLong.text()]).toEqual([414, '{"posts":[0]}']);
+  });
+
   test('signing in runs under the policy and leaves no password in the form behind the calendar', async ({ app }) => {
     const { page } = app;
     await signIn(page);
