@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createService } from './app';
 import type { ServiceOptions } from './app';
+import { setPasswordCost } from './auth';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './demo/index';
 import { loadSettings } from './settings';
@@ -18,7 +19,19 @@ export interface Reply {
 
 export const REFUSAL_BODY = '{"posts":[0]}';
 
-export function startService(env: Environment = {}, files: Readonly<Record<string, string>> = {}, options: Partial<ServiceOptions> = {}) {
+/** Tests hash passwords at a tiny cost unless they name one: the real cost takes most of a second. */
+const TEST_PASSWORD_COST = '1024';
+
+/**
+ * `files` are written into the app folder and `prepare` runs (with the test folder and the app
+ * folder) before the service starts, since it reads the app folder once, at its start.
+ */
+export function startService(
+  env: Environment = {},
+  files: Readonly<Record<string, string>> = {},
+  options: Partial<ServiceOptions> = {},
+  prepare?: (dir: string, distDir: string) => void,
+) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-service-'));
   const distDir = join(dir, 'dist');
   mkdirSync(distDir);
@@ -26,7 +39,15 @@ export function startService(env: Environment = {}, files: Readonly<Record<strin
     mkdirSync(dirname(join(distDir, name)), { recursive: true });
     writeFileSync(join(distDir, name), content);
   }
-  const settings = loadSettings({ ...env, VELMORA_DB: join(dir, 'test.sqlite'), VELMORA_DIST: distDir });
+  prepare?.(dir, distDir);
+  const settings = loadSettings({
+    VELMORA_PASSWORD_COST: TEST_PASSWORD_COST,
+    ...env,
+    VELMORA_DB: join(dir, 'test.sqlite'),
+    VELMORA_DIST: distDir,
+    VELMORA_UPLOADS: env.VELMORA_UPLOADS ?? join(dir, 'uploads'),
+  });
+  setPasswordCost(settings.passwordCost);
   const db = openDatabase(settings.dbPath);
   seedIfEmpty(db, settings);
   const app = createService({ db, distDir, settings, log: () => {}, ...options });
@@ -62,3 +83,17 @@ export function startService(env: Environment = {}, files: Readonly<Record<strin
 }
 
 export type TestService = ReturnType<typeof startService>;
+
+export interface SignedIn {
+  readonly id: number;
+  readonly ws: string;
+  readonly fullName: string;
+}
+
+/** A test service with the demo doctors of both clinics signed in. */
+export async function startTwoClinics(env: Environment = {}): Promise<{ service: TestService; first: SignedIn; second: SignedIn }> {
+  const service = startService({ VELMORA_SECOND_PASSWORD: 'harbour-pass', ...env });
+  const first = await service.login('doctor@velmora.test', 'velmora-demo');
+  const second = await service.login('second@velmora.test', 'harbour-pass');
+  return { service, first, second };
+}

@@ -6,6 +6,10 @@ import type { Db } from '../db';
 import { seedClinics, type SeedSettings } from './clinics';
 import { seedPatients } from './patients';
 import { seedAppointments } from './appointments';
+import { seedPatientRecords } from './patients-records';
+import { seedPaymentsExpenses } from './payments-expenses';
+import { seedTasks } from './tasks';
+import { seedMedicines } from './medicines';
 
 export type { SeedSettings };
 
@@ -18,6 +22,10 @@ export interface DemoBase {
 /** The seeds of the feature areas, each over the clinics and patients above. */
 const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedAppointments,
+  seedPatientRecords,
+  seedPaymentsExpenses,
+  seedTasks,
+  seedMedicines,
 ];
 
 /** Fills an empty database with the demo data; a database that holds a clinic is left as it is. */

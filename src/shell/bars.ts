@@ -10,6 +10,15 @@ export interface Navbar {
   readonly notification: boolean;
   /** The hub picture at the right, the main screens' way into the hub. */
   readonly hub: boolean;
+  /** A control at the right that runs an operation with the screen's `param1`. */
+  readonly action?: NavbarAction;
+}
+
+export interface NavbarAction {
+  /** The control's accessible name. */
+  readonly label: string;
+  readonly operation: string;
+  readonly picture: string;
 }
 
 export interface Tab {
@@ -36,7 +45,11 @@ export const NAVBARS: Readonly<Record<string, Navbar>> = {
   Accountingtypes: panelScreen(true),
   Pilvora: panelScreen(true),
   schedule: panelScreen(true),
-  patient_desc: backScreen('appointmentcalender'),
+  patient_desc: {
+    ...backScreen('appointmentcalender'),
+    action: { label: 'Description', operation: 'showDialogPatientDescAdd', picture: 'description' },
+  },
+  patientdescription: backScreen('appointmentcalender', true),
   About: backScreen('appointmentcalender'),
   Faq: backScreen('appointmentcalender'),
   Licence: backScreen('appointmentcalender'),
@@ -91,7 +104,7 @@ export function routeHref(route: string): string {
   return path;
 }
 
-export function navbarMarkup(navbar: Navbar): SafeHtml {
+export function navbarMarkup(navbar: Navbar, param1 = ''): SafeHtml {
   const left =
     navbar.left === 'panel'
       ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu" aria-controls="side-panel" aria-expanded="false"><img src="img/menu.svg" alt="" /></button>`
@@ -101,6 +114,10 @@ export function navbarMarkup(navbar: Navbar): SafeHtml {
     <div class="title"><a class="logo-link" href="${routeHref(navbar.logo)}"><img class="logo" src="img/logo.svg" alt="Velmora" /></a></div>
     <div class="right">${
       navbar.notification ? html`<img class="notification" src="img/notification.svg" alt="Notifications" />` : ''
+    }${
+      navbar.action
+        ? html`<button type="button" class="link icon-only navbar-action" aria-label="${navbar.action.label}" data-action="${navbar.action.operation}" data-arg="${param1}"><img src="img/${navbar.action.picture}.svg" alt="" /></button>`
+        : ''
     }${
       navbar.hub
         ? html`<a class="link icon-only hub-link" href="${routeHref('Home')}" aria-label="Home"><img src="img/home.svg" alt="" /></a>`
@@ -125,7 +142,7 @@ export function fillBars(page: Page): void {
   const doc = page.el.ownerDocument;
   const navbar = NAVBARS[route];
   if (navbar) {
-    page.el.prepend(fragment(doc, navbarMarkup(navbar)));
+    page.el.prepend(fragment(doc, navbarMarkup(navbar, page.params.param1)));
     page.el.classList.add('page-with-navbar');
   }
   const tabs = TABBARS[route];

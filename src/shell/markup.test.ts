@@ -89,8 +89,20 @@ describe('the markup door', () => {
     ['a text as an unquoted value', () => html`<div title=${'x onclick=alert(1)'}>x</div>`],
     ['service markup in attribute position', () => html`<div ${sanitizedHtml('onclick=alert(1)')}>x</div>`],
     ['a template holding a value in attribute position', () => html`<div ${html`${'onclick=alert(1)'}`}>x</div>`],
+    ['attributes whose value stands unquoted', () => html`<div ${html` title=${'x onclick=alert(1)'}`}>x</div>`],
+    ['attributes that close the tag', () => html`<div ${html` title="${'t'}"><b>`}>x</div>`],
+    ['attributes holding service markup as a value', () => html`<div ${html` title="${sanitizedHtml('" onclick="x')}"`}>x</div>`],
   ])('refuses %s', (_label, build) => {
     expect(build).toThrow(TypeError);
+  });
+
+  it('lets attributes whose values stand quoted go inside a tag, each value as text', () => {
+    const hostile = '" onclick="alert(1)';
+    const el = fragment(document, html`<div${html` id="${hostile}" title="${'<b>'}"`}>x</div>`).firstElementChild!;
+    expect(Array.from(el.attributes).map((a) => [a.name, a.value])).toEqual([
+      ['id', hostile],
+      ['title', '<b>'],
+    ]);
   });
 
   it("lets the app's own fixed attributes and empty values stand inside a tag", () => {

@@ -12,11 +12,14 @@ class SafeHtml {
   readonly #markup: string;
   /** Static markup of the app's own, free of any interpolated value. */
   readonly #fixed: boolean;
+  /** Only attributes (` id="…"`), every value of its own inside a quoted attribute value. */
+  readonly #attributes: boolean;
 
-  constructor(maker: symbol, markup: string, fixed: boolean) {
+  constructor(maker: symbol, markup: string, fixed: boolean, attributes = false) {
     if (maker !== MAKER) throw new TypeError('markup comes only from html or sanitizedHtml');
     this.#markup = markup;
     this.#fixed = fixed;
+    this.#attributes = attributes;
   }
 
   get markup(): string {
@@ -26,6 +29,11 @@ class SafeHtml {
   /** @internal */
   static isFixed(value: SafeHtml): boolean {
     return value.#fixed;
+  }
+
+  /** @internal */
+  static isAttributes(value: SafeHtml): boolean {
+    return value.#attributes;
   }
 
   toString(): string {
@@ -93,7 +101,7 @@ function render(value: Interpolation, place: Place): string {
   if (value instanceof SafeHtml) {
     if (place === 'text') return value.markup;
     // Inside a tag only the app's own fixed attributes may stand; inside a value, markup is text.
-    if (place === 'tag' && SafeHtml.isFixed(value)) return value.markup;
+    if (place === 'tag' && (SafeHtml.isFixed(value) || SafeHtml.isAttributes(value))) return value.markup;
     if (place === 'quoted') return escapeHtml(value.markup);
   } else if (place !== 'tag') return escapeHtml(String(value));
   throw new TypeError('a value inside a tag must stand in a quoted attribute value');
@@ -111,16 +119,23 @@ export function html(strings: TemplateStringsArray, ...values: readonly Interpol
     throw new TypeError('html is a tag for template literals only');
   }
   let state: ScanState = scan('text', strings[0] ?? '');
+  // The same parts read as if they stood inside a tag: a piece that stays inside it, with each of
+  // its values inside quotes, is a list of attributes that may go where attributes go.
+  let asAttributes: ScanState = scan('tag', strings[0] ?? '');
+  let attributes = true;
   let out = strings[0] ?? '';
   let fixed = true;
   values.forEach((value, i) => {
     const rendered = render(value, placeOf(state));
     if (rendered !== '' && !(value instanceof SafeHtml && SafeHtml.isFixed(value))) fixed = false;
+    // A piece of markup as a value would be placed raw, and could close the quotes.
+    if (rendered !== '' && (placeOf(asAttributes) !== 'quoted' || value instanceof SafeHtml)) attributes = false;
     const part = strings[i + 1] ?? '';
     out += rendered + part;
     state = scan(state, part);
+    asAttributes = scan(asAttributes, part);
   });
-  return new SafeHtml(MAKER, out, fixed);
+  return new SafeHtml(MAKER, out, fixed, attributes && asAttributes === 'tag');
 }
 
 /** Markup that the service prepared: its formatting is kept, scripts and handlers are dropped. */

@@ -18,6 +18,7 @@ export const routes: readonly RouteDef[] = [
   { name: 'Pilvora', path: '/Pilvora/', layout: 'Pilvora' },
   { name: 'patient_desc', path: '/patient_desc/:param1/', layout: 'patient_desc' },
   { name: 'patientlist', path: '/patientlist/', layout: 'patientlist' },
+  { name: 'patientdescription', path: '/patientdescription/', layout: 'patientdescription' },
   { name: 'payments', path: '/payments/', layout: 'payment' },
   { name: 'expenses', path: '/expenses/', layout: 'expenses' },
   { name: 'tasks', path: '/tasks/', layout: 'tasks' },

@@ -40,6 +40,7 @@ export class App {
   panel: SidePanel | null = null;
   private router: Router | null = null;
   private readonly pageInitHandlers = new Map<string, PageInitHandler>();
+  private readonly routeInitHandlers = new Map<string, PageInitHandler>();
   private readonly rootControls: ControlOwner;
   /** Before the main view exists, the root itself is the scope; it never closes. */
   private readonly rootScope: Scope;
@@ -103,6 +104,11 @@ export class App {
     this.pageInitHandlers.set(pageName, handler);
   }
 
+  /** Binds a handler to a route whose layout carries no page name; it runs as page-init would. */
+  onRouteInit(routeName: string, handler: PageInitHandler): void {
+    this.routeInitHandlers.set(routeName, handler);
+  }
+
   /** The scope of the topmost page: where an operation called from outside a control writes. */
   currentScope(): Scope {
     const pages = this.router?.pages ?? [];
@@ -111,12 +117,12 @@ export class App {
 
   private runPageInit(page: Page): void {
     const name = page.name;
-    const handler = name ? this.pageInitHandlers.get(name) : undefined;
+    const handler = name ? this.pageInitHandlers.get(name) : this.routeInitHandlers.get(page.route.name);
     if (!handler) return;
     try {
       handler(page);
     } catch (error) {
-      this.settings.log(`page-init ${name}: ${describe(error)}`);
+      this.settings.log(`page-init ${name ?? page.route.name}: ${describe(error)}`);
     }
   }
 
