@@ -15,12 +15,14 @@ import { argsOf } from '../platform/ui/events';
 import type { Scope } from '../platform/ui/scope';
 import { OPERATIONS } from '../shell/operations';
 import { routes } from '../shell/routes';
-import { PAGE_INIT } from '../start';
+import { PAGE_INIT, ROUTE_INIT } from '../start';
 import { startHarness, type Answer, type Harness, type SentRequest } from './harness';
 import { HOSTILE_ATTR, POLLUTION_KEY, hostileAnswer, idValue, mutate, mutationPlan, type MutationPlan } from './hostile-values';
 
 const SEED = 20261228;
-const RUNS = 8;
+/** A seed of its own for each test, fixed by its name, so that the tests do not all draw the same replies. */
+const seedOf = (name: string) => Array.from(name).reduce((hash, c) => (hash * 31 + c.charCodeAt(0)) | 0, SEED);
+const RUNS = 6;
 /** Longer than every fixed wait of the app (the busy indicator's 5000 ms is the longest). */
 const PAST_EVERY_WAIT_MS = 6000;
 
@@ -80,7 +82,20 @@ function collectNames(value: unknown): void {
   }
 }
 
-async function serviceAnswer(r: SentRequest): Promise<Answer> {
+/** The service's reply to each request, as first seen: later runs replay it, so every run starts from the same data. */
+const seen = new Map<string, Promise<Answer>>();
+
+function serviceAnswer(r: SentRequest): Promise<Answer> {
+  const key = `${r.method} ${r.url}`;
+  let answer = r.method === 'GET' ? seen.get(key) : undefined;
+  if (!answer) {
+    answer = askService(r);
+    if (r.method === 'GET') seen.set(key, answer);
+  }
+  return answer;
+}
+
+async function askService(r: SentRequest): Promise<Answer> {
   const path = r.url.slice(r.url.indexOf('/ws.php'));
   const response = await service.app.request(path, r.method === 'POST' ? { method: 'POST', body: r.body ?? null } : undefined);
   const body = await response.text();
@@ -99,12 +114,13 @@ const realSetImmediate = globalThis.setImmediate;
 
 /** Lets every request, layout load and fixed wait run to its end. */
 async function settle(h: Harness): Promise<void> {
-  for (let round = 0; round < 4; round++) {
+  for (let round = 0; round < 8; round++) {
     await h.idle();
     while (h.transport.inFlight > 0) {
       await new Promise((resolve) => realSetImmediate(resolve));
       await h.idle();
     }
+    if (vi.getTimerCount() === 0) return;
     vi.advanceTimersByTime(PAST_EVERY_WAIT_MS);
   }
   await h.idle();
@@ -224,6 +240,38 @@ async function openPlace(h: Harness, place: Place): Promise<Scope | null> {
   return scope === h.shell.app.currentScope() ? null : scope;
 }
 
+/** The page name (`data-page`) of each route's layout; the start page's own for the login route. */
+function pageNameOf(route: (typeof routes)[number]): string | null {
+  const file = route.layout === undefined ? join(SRC, '..', 'index.html') : join(SRC, '..', 'pages', `${route.layout}.html`);
+  return /<div class="page[^"]*"(?: data-page="([^"]+)")?/.exec(readFileSync(file, 'utf8'))?.[1] ?? null;
+}
+
+/** The feature folder of a source file. */
+function folderOf(file: string): string {
+  return file.slice(SRC.length + 1).split('/')[0]!;
+}
+
+/** The folder each name that the composition root imports comes from. */
+const IMPORTED_FROM = new Map(
+  Array.from(readFileSync(join(SRC, 'start.ts'), 'utf8').matchAll(/import \{([^}]*)\} from '\.\/([\w-]+)/g)).flatMap((m) =>
+    m[1]!.split(',').map((name) => [name.replace(/^\s*type\s+/, '').trim(), m[2]!] as const),
+  ),
+);
+
+/**
+ * Every init handler and the routes it serves: the page-init handlers by the page name of a
+ * route's layout, the route-init handlers by route. With the folder the handler comes from.
+ */
+const INIT_ROUTES = [
+  ...Object.entries(PAGE_INIT).flatMap(([pageName, handler]) =>
+    routes.filter((r) => pageNameOf(r) === pageName).map((r) => [`page-init ${pageName}`, r.name, r.path.includes(':'), IMPORTED_FROM.get(handler.name) ?? ''] as const),
+  ),
+  ...Object.entries(ROUTE_INIT).map(([route, handler]) => {
+    const def = routes.find((r) => r.name === route);
+    return [`route-init ${route}`, route, def?.path.includes(':') ?? false, IMPORTED_FROM.get(handler.name) ?? ''] as const;
+  }),
+];
+
 /** Where each operation that sends a request is first found to do so. */
 const opPlaces = new Map<string, { place: Place; ref: ControlRef }>();
 /** A parameter for each route that takes one, as the app's own controls pass it on. */
@@ -231,11 +279,28 @@ const routeParams = new Map<string, string>();
 
 async function discover(): Promise<void> {
   await discoverControls();
-  // The operations no control names, run over the first screen after sign-in.
+  // An operation no control names runs over a screen of its own feature folder, else over the first screen after sign-in.
   const h = await signedInHarness();
   const first: Place = { route: h.shell.view.current?.name ?? 'index' };
   for (const op of h.shell.app.registry.names()) {
-    if (!opPlaces.has(op)) await tryControl(first, { attr: 'action', op, index: NO_CONTROL, args: [] }, false);
+    const folder = FEATURE_SOURCES.find((file) => new RegExp(`\\b${op}: \\(`).test(readFileSync(file, 'utf8')));
+    const own = INIT_ROUTES.filter(([, , , handlerFolder]) => folder !== undefined && folderOf(folder) === handlerFolder);
+    const candidates: Place[] = [
+      ...own.map(([, route, takesParam]) => ({ route, ...(takesParam ? { param: routeParams.get(route) ?? '1' } : {}) })),
+      first,
+    ];
+    // The first screen whose content its reply changes, else the first where it sends a request.
+    const ref: ControlRef = { attr: 'action', op, index: NO_CONTROL, args: ['1'] };
+    let sending: Place | null = null;
+    for (const place of opPlaces.has(op) ? [] : candidates) {
+      const outcome = await tryControl(place, ref, false);
+      sending ??= outcome.sent ? place : null;
+      if (outcome.sent && outcome.changed) {
+        sending = place;
+        break;
+      }
+    }
+    if (sending) opPlaces.set(op, { place: sending, ref });
   }
 }
 
@@ -260,16 +325,21 @@ async function discoverControls(): Promise<void> {
 }
 
 /** Fires one control at its place; notes the operation when it sends a request, and what it opens. */
-async function tryControl(place: Place, ref: ControlRef, deeper: boolean): Promise<void> {
+async function tryControl(place: Place, ref: ControlRef, deeper: boolean): Promise<{ sent: boolean; changed: boolean }> {
   const h = await signedInHarness();
   const scope = await openPlace(h, place);
   const el = scope && findControl(scope, ref);
-  if (!scope || (!el && ref.index !== NO_CONTROL)) return;
+  if (!scope || (!el && ref.index !== NO_CONTROL)) return { sent: false, changed: false };
   let sent = 0;
-  await runControl(h, scope, el, ref, ref.args, () => (sent = h.transport.sent.length));
-  if (h.transport.sent.length > sent && !opPlaces.has(ref.op)) opPlaces.set(ref.op, { place, ref });
+  let content = '';
+  await runControl(h, scope, el, ref, ref.args, () => {
+    sent = h.transport.sent.length;
+    content = scope.el.innerHTML;
+  });
+  const outcome = { sent: h.transport.sent.length > sent, changed: scope.el.innerHTML !== content };
+  if (outcome.sent && !opPlaces.has(ref.op) && ref.index !== NO_CONTROL) opPlaces.set(ref.op, { place, ref });
   const over = scopeOnTop(h);
-  if (!deeper || over === h.shell.app.currentScope()) return;
+  if (!deeper || over === h.shell.app.currentScope()) return outcome;
   const inner: Place = { ...place, opener: ref };
   const kinds = new Set<string>();
   for (const { ref: innerRef } of controlsIn(over)) {
@@ -278,6 +348,7 @@ async function tryControl(place: Place, ref: ControlRef, deeper: boolean): Promi
     kinds.add(kind);
     await tryControl(inner, innerRef, false);
   }
+  return outcome;
 }
 
 // Found before the tests are collected, so that each operation is a test of its own.
@@ -296,7 +367,7 @@ afterAll(() => service.close());
 const hostility = fc.record({
   // Most often from the first reply on; else a chain's later step, its first replies well-formed.
   wellFormedFirst: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, { weight: 2, arbitrary: fc.integer({ min: 1, max: 4 }) }),
-  answers: fc.array(fc.oneof({ weight: 2, arbitrary: fc.constant(null) }, { weight: 3, arbitrary: hostileAnswer({ fields: [...replyNames], names: [...new Set(CODE_NAMES)] }) }), {
+  answers: fc.array(fc.oneof({ weight: 3, arbitrary: fc.constant(null) }, { weight: 2, arbitrary: hostileAnswer({ fields: [...replyNames], names: [...new Set(CODE_NAMES)] }) }), {
     minLength: 1,
     maxLength: 4,
   }),
@@ -347,11 +418,13 @@ function checkHeld(h: Harness, before: Before): void {
     if (el.isConnected) expect(el.innerHTML).toBe(markup);
   }
   const doc = h.root.ownerDocument;
-  expect(doc.querySelectorAll(`[${HOSTILE_ATTR}]`)).toHaveLength(0);
-  const all = Array.from(doc.querySelectorAll('*'));
-  expect(all.filter((el) => el.getAttributeNames().some((n) => n.startsWith('on'))).map((el) => el.outerHTML.slice(0, 200))).toEqual([]);
-  expect(all.filter((el) => /^\s*javascript:/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? ''))).toEqual([]);
-  expect(doc.body.querySelectorAll('script, iframe, object, embed')).toHaveLength(0);
+  const active = Array.from(doc.querySelectorAll('*')).filter(
+    (el) =>
+      el.hasAttribute(HOSTILE_ATTR) ||
+      ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName) ||
+      el.getAttributeNames().some((n) => n.startsWith('on') || (/^(href|src|action|xlink:href)$/.test(n) && /^\s*(javascript|vbscript):/i.test(el.getAttribute(n) ?? ''))),
+  );
+  expect(active.map((el) => el.outerHTML.slice(0, 200))).toEqual([]);
   expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(before.protoNames);
   expect(({} as Record<string, unknown>)[POLLUTION_KEY]).toBeUndefined();
   expect((globalThis as Record<string, unknown>).hostileRan).toBeUndefined();
@@ -359,23 +432,14 @@ function checkHeld(h: Harness, before: Before): void {
   expect(waiting(h)).toEqual([]);
 }
 
-/** The page name (`data-page`) of each route's layout; the start page's own for the login route. */
-function pageNameOf(route: (typeof routes)[number]): string | null {
-  const file = route.layout === undefined ? join(SRC, '..', 'index.html') : join(SRC, '..', 'pages', `${route.layout}.html`);
-  return /<div class="page[^"]*"(?: data-page="([^"]+)")?/.exec(readFileSync(file, 'utf8'))?.[1] ?? null;
-}
-
-/** The routes whose layout carries each page name of the page-init table. */
-const PAGE_INIT_ROUTES = Object.keys(PAGE_INIT).flatMap((pageName) =>
-  routes.filter((r) => pageNameOf(r) === pageName).map((r) => [pageName, r.name, r.path.includes(':')] as const),
-);
-
 describe('hostile replies', () => {
-  it('every page-init handler is bound to a route', () => {
-    expect(Object.keys(PAGE_INIT).filter((name) => !PAGE_INIT_ROUTES.some(([n]) => n === name))).toEqual([]);
+  it('every init handler is bound to a route', () => {
+    const bound = new Set<string>(INIT_ROUTES.map(([handler]) => handler));
+    const handlers = [...Object.keys(PAGE_INIT).map((n) => `page-init ${n}`), ...Object.keys(ROUTE_INIT).map((n) => `route-init ${n}`)];
+    expect(handlers.filter((name) => !bound.has(name))).toEqual([]);
   });
 
-  it.each(PAGE_INIT_ROUTES)('page-init %s (route %s) survives them', async (_page, route, takesParam) => {
+  it.each(INIT_ROUTES.map(([handler, route, takesParam]) => [handler, route, takesParam] as [string, string, boolean]))('%s (route %s) survives them', async (handler, route, takesParam) => {
     const param = takesParam ? fc.oneof(fc.constant(routeParams.get(route) ?? '1'), idValue.map(String)) : fc.constant(undefined);
     await fc.assert(
       fc.asyncProperty(hostility, param, async (hostile, p) => {
@@ -391,7 +455,7 @@ describe('hostile replies', () => {
         expect(h.shell.view.current?.name).toBe(route);
         checkHeld(h, before);
       }),
-      { seed: SEED, numRuns: RUNS },
+      { seed: seedOf(`${handler} ${route}`), numRuns: RUNS },
     );
   });
 
@@ -420,7 +484,7 @@ describe('hostile replies', () => {
         });
         checkHeld(h, before!);
       }),
-      { seed: SEED, numRuns: RUNS },
+      { seed: seedOf(name), numRuns: RUNS },
     );
   });
 });

@@ -129,9 +129,16 @@ export function hostileRecord(keys: KeyPool) {
 }
 
 /** An entry of `posts`: any JSON type, records most often. */
+/** What a list may hold where a record should stand: the service's "nothing" and its kin. */
+const NOT_A_RECORD = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(null) },
+  { weight: 2, arbitrary: fc.constantFrom(0, '0', '', false, true, 1, [], '[object Object]') },
+);
+
 export function hostileEntry(keys: KeyPool) {
   return fc.oneof(
     { weight: 4, arbitrary: hostileRecord(keys) },
+    { weight: 2, arbitrary: NOT_A_RECORD },
     { weight: 2, arbitrary: leaf },
     { weight: 1, arbitrary: fc.array(leaf, { maxLength: 3 }) },
     { weight: 1, arbitrary: fc.array(hostileRecord(keys), { maxLength: 2 }) },
@@ -178,9 +185,11 @@ export function hostileAnswer(keys: KeyPool): fc.Arbitrary<Answer> {
 export const mutationPlan = fc.record({
   leaves: fc.array(leaf, { minLength: 1, maxLength: 12 }),
   every: fc.integer({ min: 1, max: 3 }),
+  /** Entries put before the first one of the reply's list. */
+  before: fc.array(NOT_A_RECORD, { maxLength: 2 }),
 });
 
-export type MutationPlan = { readonly leaves: readonly unknown[]; readonly every: number };
+export type MutationPlan = { readonly leaves: readonly unknown[]; readonly every: number; readonly before: readonly unknown[] };
 
 /**
  * A well-formed reply with some of its leaves replaced by hostile ones and `__proto__` keys added
@@ -197,5 +206,6 @@ export function mutate(value: unknown, plan: MutationPlan): unknown {
     }
     return due() ? plan.leaves[seen % plan.leaves.length] : v;
   };
-  return walk(value);
+  const mutated = walk(value);
+  return Array.isArray(mutated) ? [...plan.before, ...mutated] : mutated;
 }
