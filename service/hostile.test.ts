@@ -122,6 +122,16 @@ function shape(reply: Reply, value: string): string {
   return `${reply.status} ${text.replace(/[0-9a-f]{64}/g, '«token»').replace(/\d+/g, '0')}`;
 }
 
+/** Operations whose `name` is matched as a part of the records' texts. */
+const SEARCHES = new Set(['medicationssearch', 'patientssearch']);
+
+/** Every record a search could find: the search's whole list. */
+async function allOf(entry: OperationEntry): Promise<unknown[]> {
+  const list = entry.type === 'medicationssearch' ? 'medicationslist' : 'patientslist2';
+  const reply = await service.call({ type: list, doctor: doctor.ws, format: 'json', id: '0', doctorid: '0' });
+  return reply.posts;
+}
+
 describe('special characters of SQL in every key of every operation', () => {
   const registered = operationRegistry();
   const cases = (Object.entries(OPERATIONS) as [string, OperationEntry][])
@@ -134,7 +144,14 @@ describe('special characters of SQL in every key of every operation', () => {
 
     expectSafe(hostile.reply);
     expect(hostile.schemaKept).toBe(true);
-    expect(shape(hostile.reply, value)).toBe(shape(plain.reply, inert(value)));
+    if (SEARCHES.has(entry.type) && key === 'name' && (value === '%' || value === '_')) {
+      // A wildcard searched for is a character like any other: what it finds holds it, and it is not everything.
+      const everything = await service.call(query(entry, key, ''));
+      const found = hostile.reply.posts as Record<string, unknown>[];
+      for (const record of found) expect(JSON.stringify(record)).toContain(value);
+      expect(found.length).toBeLessThan(Math.max(1, (await allOf(entry)).length));
+      expect(everything.status).toBeLessThan(500);
+    } else expect(shape(hostile.reply, value)).toBe(shape(plain.reply, inert(value)));
     expect(hostile.written).toEqual(plain.written);
     // Stored where the plain value is stored, character for character.
     expect(hostile.holding).toBe(plain.holding);
