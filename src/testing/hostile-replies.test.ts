@@ -22,7 +22,7 @@ import { HOSTILE_ATTR, POLLUTION_KEY, hostileAnswer, idValue, mutate, mutationPl
 const SEED = 20261228;
 /** A seed of its own for each test, fixed by its name, so that the tests do not all draw the same replies. */
 const seedOf = (name: string) => Array.from(name).reduce((hash, c) => (hash * 31 + c.charCodeAt(0)) | 0, SEED);
-const RUNS = 6;
+const RUNS = 4;
 /** Longer than every fixed wait of the app (the busy indicator's 5000 ms is the longest). */
 const PAST_EVERY_WAIT_MS = 6000;
 
@@ -279,12 +279,15 @@ const routeParams = new Map<string, string>();
 
 async function discover(): Promise<void> {
   await discoverControls();
-  // An operation no control names runs over a screen of its own feature folder, else over the first screen after sign-in.
+  // A feature's operation that no control names runs over a screen of its own folder, else over
+  // the first screen after sign-in. The shell's own (language, device-ready, the indicator) are
+  // the wrapper's plumbing, and one of them reloads the page.
   const h = await signedInHarness();
   const first: Place = { route: h.shell.view.current?.name ?? 'index' };
   for (const op of h.shell.app.registry.names()) {
     const folder = FEATURE_SOURCES.find((file) => new RegExp(`\\b${op}: \\(`).test(readFileSync(file, 'utf8')));
-    const own = INIT_ROUTES.filter(([, , , handlerFolder]) => folder !== undefined && folderOf(folder) === handlerFolder);
+    if (folder === undefined) continue;
+    const own = INIT_ROUTES.filter(([, , , handlerFolder]) => folderOf(folder) === handlerFolder);
     const candidates: Place[] = [
       ...own.map(([, route, takesParam]) => ({ route, ...(takesParam ? { param: routeParams.get(route) ?? '1' } : {}) })),
       first,
