@@ -56,8 +56,12 @@ const CODE_NAMES = APP_SOURCES.flatMap((file) =>
 /** What the frame itself reports about a failed request: not a fault of a handler. */
 const FRAME_STATUS = /^(no answer|HTTP -?\d+|the reply is not JSON)$/;
 
+/**
+ * The lines in which a guard reports what it caught: `<where>: <the error's message>`, where is an
+ * operation of the registry or of the frame, a chain's end, or a control, dialog or popup.
+ */
 function faultLines(h: Harness): string[] {
-  const labels = new Set<string>(['chain end', 'dialog button', ...h.shell.app.registry.names()]);
+  const labels = new Set<string>(['chain end', 'control', 'dialog', 'popup', ...h.shell.app.registry.names()]);
   for (const key of Object.keys(OPERATIONS)) labels.add(key).add(`${key} failure`);
   return h.logs.filter((line) => {
     if (DELIBERATE_LINES.some((prefix) => line.startsWith(prefix))) return false;
