@@ -211,6 +211,8 @@ interface Fixtures {
   readonly methods: string[];
   readonly expenseTypes: string[];
   readonly banks: string[];
+  readonly medicineIds: string[];
+  readonly medicineNames: string[];
 }
 
 const NO_ANSWER = Symbol('no answer');
@@ -475,6 +477,10 @@ class LoadRun {
       read('expenseslist', () => ({})),
       read('paymentslist', () => ({})),
       read('expensesdetails', () => ({ id: this.pick(f.entryIds) })),
+      read('medicationslist:all', () => ({})),
+      read('medicationslist:page', () => ({ limit: this.pick(['10', '10,10', '20,10']) })),
+      read('medicationssearch', () => ({ name: this.pick(f.medicineNames) })),
+      read('medicationsdetails', () => ({ id: this.pick(f.medicineIds) })),
       own('attachment', 1, () => this.readAttachment()),
       own(OPERATIONS['manageAppointments:add'].type, 4, () => this.addAppointment()),
       own(OPERATIONS.deleteAppointment.type, 2, () => this.deleteAppointment()),
@@ -639,6 +645,7 @@ beforeAll(async () => {
   user = { id: String(signedIn.id), token: signedIn.ws };
   const frame = new RequestFrame(service.base, fetchTransport(fetch), { token: () => user.token, userId: () => user.id }, () => {});
   const patients = (await read(frame, 'patientslist2:pickers', {})) as { id: number; firstname: string; lastname: string }[];
+  const medicines = (await read(frame, 'medicationslist:all', {})) as { id: number; brand: string }[];
   const appointments = (await Promise.all(Array.from({ length: 7 }, (_, day) => read(frame, 'appointmentslist', { date: dayFromToday(day) })))).flat();
   fixtures = {
     userIds: ids(await read(frame, 'getDocs', {})),
@@ -650,6 +657,8 @@ beforeAll(async () => {
     methods: ((await read(frame, 'paymentMethods', {})) as { name: string }[]).map((m) => m.name),
     expenseTypes: treeIds(await read(frame, 'expensesTypes', {})),
     banks: treeIds(await read(frame, 'banks', {})),
+    medicineIds: [...ids(medicines), '999999'],
+    medicineNames: medicines.slice(0, 10).map((m) => m.brand.slice(0, 4)),
   };
 }, START_TIMEOUT_MS * 2);
 
