@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       demoPassword: 'velmora-demo',
       secondPassword: null,
       demoIsDefault: true,
+      hostileText: false,
     };
     expect(loadSettings({})).toEqual(expected);
     expect(loadSettings({ PORT: '', VELMORA_DEMO_PASSWORD: '', VELMORA_SECOND_PASSWORD: '' })).toEqual(expected);
@@ -25,15 +26,21 @@ describe('loadSettings', () => {
         PORT: '9000', HOST: '0.0.0.0', VELMORA_DB: '/data/v.sqlite', VELMORA_DIST: 'build',
         VELMORA_UPLOADS: '/data/files', VELMORA_UPLOAD_MAX_BYTES: '2048',
         VELMORA_DEMO_USER: 'me@clinic.test', VELMORA_DEMO_PASSWORD: 'pw', VELMORA_SECOND_PASSWORD: 'pw2',
+        VELMORA_HOSTILE_TEXT: '1',
       }),
     ).toEqual({
       port: 9000, host: '0.0.0.0', dbPath: '/data/v.sqlite', distDir: 'build', uploadDir: '/data/files', uploadMaxBytes: 2048,
       demoUser: 'me@clinic.test', demoPassword: 'pw', secondPassword: 'pw2', demoIsDefault: false,
+      hostileText: true,
     });
   });
 
   it.each(['0', '65536', '80a', '-1', ' 8080', '1e3'])('rejects PORT=%s', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['yes', 'true', '2'])('rejects VELMORA_HOSTILE_TEXT=%s', (value) => {
+    expect(() => loadSettings({ VELMORA_HOSTILE_TEXT: value })).toThrow(/VELMORA_HOSTILE_TEXT/);
   });
 
   it.each(['0', '10MB', '-5', '1.5'])('rejects VELMORA_UPLOAD_MAX_BYTES=%s', (bytes) => {

@@ -14,6 +14,10 @@
  * |                           |                         | working directory; created readable by the     |
  * |                           |                         | service's own user only                        |
  * | `VELMORA_UPLOAD_MAX_BYTES`| `10485760` (10 MB)      | largest file one attachment may hold           |
+ * | `VELMORA_HOSTILE_TEXT`    | `0` (off)               | `1`: a new database's demo data carries markup |
+ * |                           |                         | and script (`<img … onerror>`, `<script>`) in  |
+ * |                           |                         | every free-text column, to show that the app   |
+ * |                           |                         | displays it as text and runs none of it        |
  *
  * The demo users and their passwords are written only when the database file is created; to change
  * them afterwards, delete the file and start again.
@@ -32,6 +36,8 @@ export interface Settings {
   readonly secondPassword: string | null;
   /** Both demo user and demo password are the published defaults, so the banner may show them. */
   readonly demoIsDefault: boolean;
+  /** The demo data's free texts carry hostile markup (for the browser tests of the app). */
+  readonly hostileText: boolean;
 }
 
 export const DEFAULTS = {
@@ -68,6 +74,12 @@ function parseByteCount(raw: string | undefined): number {
   return bytes;
 }
 
+function parseSwitch(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 0 or 1, not "${raw}"`);
+}
+
 export function loadSettings(env: Environment): Settings {
   const demoUser = read(env, 'VELMORA_DEMO_USER') ?? DEFAULTS.demoUser;
   const demoPassword = read(env, 'VELMORA_DEMO_PASSWORD') ?? DEFAULTS.demoPassword;
@@ -82,6 +94,7 @@ export function loadSettings(env: Environment): Settings {
     demoPassword,
     secondPassword: read(env, 'VELMORA_SECOND_PASSWORD') ?? null,
     demoIsDefault: demoUser === DEFAULTS.demoUser && demoPassword === DEFAULTS.demoPassword,
+    hostileText: parseSwitch('VELMORA_HOSTILE_TEXT', read(env, 'VELMORA_HOSTILE_TEXT')),
   };
 }
 
