@@ -46,6 +46,7 @@ export const FREE_TEXT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   account_nodes: ['name'],
   account_entries: ['description', 'reference'],
   tasks: ['title', 'description'],
+  medicines: ['brand', 'presentation', 'strength', 'form', 'agent', 'manufacturer', 'country'],
 };
 
 /** Appends the hostile text to every free-text column of every row (a missing value gets it alone). */

@@ -9,6 +9,7 @@ import { seedAppointments } from './appointments';
 import { seedPatientRecords } from './patients-records';
 import { seedPaymentsExpenses } from './payments-expenses';
 import { seedTasks } from './tasks';
+import { seedMedicines } from './medicines';
 import { makeTextsHostile } from './hostile';
 
 export type { SeedSettings };
@@ -25,6 +26,7 @@ const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedPatientRecords,
   seedPaymentsExpenses,
   seedTasks,
+  seedMedicines,
 ];
 
 /**
