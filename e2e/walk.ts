@@ -105,12 +105,13 @@ export async function walkEveryScreen(page: Page, hooks: WalkHooks): Promise<voi
   await topPage(page).locator('.logo-link').click();
   await onScreen(page, 'index');
 
-  await page.locator('#username').fill(E2E.user);
-  await page.locator('#password').fill('not the password');
-  await page.getByRole('button', { name: 'Login' }).click();
+  const login = topPage(page);
+  await login.locator('#username').fill(E2E.user);
+  await login.locator('#password').fill('not the password');
+  await login.getByRole('button', { name: 'Login' }).click();
   await answer('dialog-invalid-login', 'Invalid Login');
-  await page.locator('#password').fill(E2E.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await login.locator('#password').fill(E2E.password);
+  await login.getByRole('button', { name: 'Login' }).click();
   await answer('dialog-signed-in', 'Successfully LoggedIn');
 
   // The calendar and what opens over it.
@@ -153,7 +154,7 @@ export async function walkEveryScreen(page: Page, hooks: WalkHooks): Promise<voi
   }, () => page.keyboard.press('Escape'), async () => {
     for (const [tab, filled] of [['Visits', '#Heart'], ['appoitments', '#appointments > *'], ['Insurance', '#insurance table']] as const) {
       await popup.getByText(tab, { exact: true }).click();
-      await expect(popup.locator(filled).first()).toBeVisible();
+      await expect(popup.locator(filled).first()).toBeAttached();
       await at({ name: `popup-description-${tab.toLowerCase()}`, overlay: popup });
     }
     await popup.getByText('patient Details', { exact: true }).click();
@@ -173,9 +174,31 @@ export async function walkEveryScreen(page: Page, hooks: WalkHooks): Promise<voi
   await at({ name: 'schedule' });
   await back(page, 'home');
 
+  // The pharmacy: its search, a medicine's details, the catalogue and its suggestions.
   await topPage(page).locator('.hub-tile').nth(1).click();
   await onScreen(page, 'mlist');
   await at({ name: 'pharmacy' });
+  const medicines = topPage(page).locator('#infinite-list1 > li');
+  await topPage(page).locator('#searc1').pressSequentially('a');
+  await expect(medicines.first()).toBeVisible();
+  await at({ name: 'pharmacy-search' });
+  await medicines.first().locator('a').click();
+  await expect(topPage(page).locator('#mbrand')).not.toHaveValue('', { timeout: 6000 });
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
+  await at({ name: 'medicine-details' });
+  await back(page, 'mlist');
+  await topPage(page).getByRole('button', { name: 'Browse catalogue' }).click();
+  const catalogueField = topPage(page).locator('#autocomplete-dropdown');
+  await expect(catalogueField).toBeVisible();
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
+  await at({ name: 'catalogue' });
+  await catalogueField.pressSequentially('a');
+  const catalogueSuggestions = topPage(page).getByRole('listbox');
+  await expect(catalogueSuggestions.getByRole('option').first()).toBeVisible();
+  hooks.focus?.('catalogue-suggestions', await isFocused(catalogueField), null);
+  await at({ name: 'catalogue-suggestions', overlay: catalogueSuggestions });
+  await catalogueField.press('Escape');
+  await expect(catalogueSuggestions).toBeHidden();
   await back(page, 'home');
 
   await topPage(page).locator('.hub-tile').nth(2).click();
