@@ -170,14 +170,15 @@ test.describe('through every screen on hostile texts', () => {
             marker: (window as unknown as Record<string, unknown>)[marker] ?? null,
             title: document.title,
             scripts: document.body.querySelectorAll('script').length,
-            handlers: handlers.map((el) => el.outerHTML.slice(0, 120)),
+            handlers: handlers.length,
+            firstHandler: handlers[0]?.outerHTML.slice(0, 120) ?? null,
             // The information texts are sanitised markup, which may keep a bare picture.
             strayImages: Array.from(root.querySelectorAll('img'))
               .filter((img) => !img.closest('#innertext, #innertextabout, #innertextsupport, #faqlist'))
               .filter((img) => new URL(img.src).pathname === '/x').length,
           };
         }, HOSTILE_MARKER);
-        if (state.marker !== null || state.title !== title || state.scripts || state.handlers.length || state.strayImages) {
+        if (state.marker !== null || state.title !== title || state.scripts || state.handlers || state.strayImages) {
           faults.push(`${stop.name}: ${JSON.stringify(state)}`);
         }
         // What the stop holds as characters: its text and the values of its fields.

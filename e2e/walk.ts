@@ -84,7 +84,7 @@ export async function walkEveryScreen(page: Page, hooks: WalkHooks): Promise<voi
   async function picker(name: string, scope: Locator, selectId: string): Promise<void> {
     const box = scope.locator(`#${selectId} + .searchable-select`);
     const button = box.getByRole('combobox');
-    await overlay(name, button, box.getByRole('listbox'), async () => {
+    await overlay(name, button, box.locator('.select-popover'), async () => {
       await expect(box.getByRole('option').first()).toBeVisible();
     }, () => page.keyboard.press('Escape'));
   }
