@@ -7,7 +7,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { dialog, expect, topPage } from './fixtures';
 import { E2E } from './settings';
 
@@ -33,6 +33,27 @@ function attachment(): string {
   const path = join(mkdtempSync(join(tmpdir(), 'velmora-walk-')), 'walk note.txt');
   writeFileSync(path, 'A note attached on the walk.\n');
   return path;
+}
+
+/**
+ * Holds every request to the service until `release` is called, so that what shows while a
+ * screen waits for its lists (the loading dialog, the preloader) stays long enough to be checked.
+ */
+async function holdService(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    const sent = gate.then(() => route.continue());
+    held.push(sent);
+    return sent;
+  };
+  await page.route('**/ws.php?**', handler);
+  return async () => {
+    release();
+    await Promise.all(held);
+    await page.unroute('**/ws.php?**', handler);
+  };
 }
 
 const isFocusWithin = (overlay: Locator) => overlay.evaluate((el) => el.contains(el.ownerDocument.activeElement));
@@ -204,7 +225,11 @@ export async function walkEveryScreen(page: Page, hooks: WalkHooks): Promise<voi
   await topPage(page).locator('.hub-tile').nth(2).click();
   await onScreen(page, 'accounttypelist');
   await at({ name: 'accounting-menu' });
+  const releaseLists = await holdService(page);
   await topPage(page).getByRole('link', { name: 'Expenses' }).click();
+  await expect(page.locator('.preloader-modal')).toBeVisible();
+  await at({ name: 'preloader' });
+  await releaseLists();
   await expect(topPage(page).locator('#account-list > li').first()).toBeVisible();
   await expect(topPage(page).locator('#payment-list > li').first()).toBeVisible();
   await expect(page.locator('.preloader-modal')).toHaveCount(0);
@@ -283,8 +308,15 @@ export async function walkEveryScreen(page: Page, hooks: WalkHooks): Promise<voi
     ['Payments', 'payments', 'date_payment', 'patient_name_payment'],
     ['Expenses', 'expenses', 'date_expenses', 'type_expenses'],
   ] as const) {
+    const releaseForm = await holdService(page);
     await topPage(page).locator('.tabbar').getByText(tab, { exact: true }).click();
     await onScreen(page, pageName);
+    if (pageName === 'payments') {
+      await expect(dialog(page).locator('.dialog-text')).toHaveText('Loading...');
+      hooks.focus?.('dialog-loading', await isFocusWithin(dialog(page)), null);
+      await at({ name: 'dialog-loading', overlay: dialog(page) });
+    }
+    await releaseForm();
     await expect(dialog(page)).toHaveCount(0);
     await expect(topPage(page).locator(`#${dateId}`)).not.toHaveValue('');
     await at({ name: `${pageName}-form` });
