@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { createService, MAX_QUERY_BYTES } from './app';
 import { setPasswordCost } from './auth';
 import { openDatabase } from './db';
+import { removeUnnamedFiles } from './attachments';
 import { seedIfEmpty } from './demo/index';
 import { banner, loadSettings } from './settings';
 
@@ -10,6 +11,8 @@ const settings = loadSettings(process.env);
 setPasswordCost(settings.passwordCost);
 const db = openDatabase(settings.dbPath);
 seedIfEmpty(db, settings);
+const unnamed = removeUnnamedFiles(db, settings);
+if (unnamed > 0) console.log(`Removed ${unnamed} stored file(s) that no task names`);
 const app = createService({ db, distDir: settings.distDir, settings });
 
 const server = serve({
