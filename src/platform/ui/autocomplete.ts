@@ -1,0 +1,227 @@
+import { listen } from './listeners';
+import type { Destroyable } from './scope';
+
+export interface DropdownAutocompleteOptions<T extends object> {
+  readonly win: Window;
+  /** Asked on every input with the field's text; hands its items to `render`, now or later. */
+  readonly source: (query: string, render: (items: readonly T[]) => void) => void;
+  /** The item field shown in the drop-down. */
+  readonly textProperty: keyof T & string;
+  /** The item field written into the text field on a pick. */
+  readonly valueProperty: keyof T & string;
+  readonly onPick?: (item: T) => void;
+  /** The drop-down's accessible name; the field's own name unless given. */
+  readonly label?: string;
+}
+
+let nextId = 0;
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A drop-down of suggestions under a text field. Each input asks `source` for the field's text;
+ * what it renders shows unless the field has moved on to another text meanwhile. A pick (tap, or
+ * arrow keys and Enter) writes the item's value into the field and raises `change` on it, then
+ * `picked` (detail: the item), then calls `onPick`. Raises `opened` and `closed` on the field too.
+ */
+export class DropdownAutocomplete<T extends object> implements Destroyable {
+  /** The drop-down, placed right after the field. */
+  readonly list: HTMLElement;
+  private readonly anchor: HTMLElement | null;
+  private readonly unlisten: () => void;
+  private items: readonly T[] = [];
+  private rows: HTMLElement[] = [];
+  private active = -1;
+  /** Counts the queries; a render answers only the latest one. */
+  private generation = 0;
+  /** While a pick raises `change`, that change is not taken for the user committing the text. */
+  private picking = false;
+  private destroyed = false;
+
+  constructor(
+    readonly input: HTMLInputElement,
+    private readonly options: DropdownAutocompleteOptions<T>,
+  ) {
+    const doc = input.ownerDocument;
+    this.list = doc.createElement('ul');
+    this.list.id = `autocomplete-${++nextId}`;
+    this.list.className = 'autocomplete-dropdown';
+    this.list.setAttribute('role', 'listbox');
+    this.list.hidden = true;
+    const label = options.label ?? input.getAttribute('aria-label') ?? input.placeholder;
+    if (label) this.list.setAttribute('aria-label', label);
+    if (options.label && !input.hasAttribute('aria-label') && !input.labels?.length)
+      input.setAttribute('aria-label', options.label);
+
+    input.setAttribute('role', 'combobox');
+    input.setAttribute('aria-autocomplete', 'list');
+    input.setAttribute('aria-expanded', 'false');
+    input.setAttribute('aria-controls', this.list.id);
+    input.autocomplete = 'off';
+    input.after(this.list);
+    this.anchor = input.parentElement;
+    this.anchor?.classList.add('autocomplete-anchor');
+
+    this.unlisten = listen([
+      [input, 'input', this.onInput],
+      [input, 'keydown', this.onKey],
+      [input, 'change', this.onChange],
+      [input, 'blur', this.onBlur],
+      [this.list, 'mousedown', this.keepFocus],
+      [this.list, 'click', this.onListClick],
+      [doc, 'click', this.onDocumentClick, true],
+    ]);
+  }
+
+  get isOpen(): boolean {
+    return !this.list.hidden;
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.list.hidden = true;
+    this.input.setAttribute('aria-expanded', 'false');
+    this.anchor?.classList.remove('autocomplete-open');
+    this.setActive(-1);
+    this.raise('closed');
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.close();
+    this.destroyed = true;
+    this.generation++;
+    this.unlisten();
+    this.list.remove();
+    this.anchor?.classList.remove('autocomplete-anchor');
+    for (const attr of ['role', 'aria-autocomplete', 'aria-expanded', 'aria-controls', 'aria-activedescendant'])
+      this.input.removeAttribute(attr);
+  }
+
+  private ask(query: string): void {
+    const generation = ++this.generation;
+    if (query === '') {
+      this.close();
+      return;
+    }
+    this.options.source(query, (items) => {
+      if (generation !== this.generation || this.input.value !== query) return;
+      this.show(Array.isArray(items) ? items.filter((item) => typeof item === 'object' && item !== null) : []);
+    });
+  }
+
+  private show(items: readonly T[]): void {
+    const doc = this.input.ownerDocument;
+    this.setActive(-1);
+    this.items = items;
+    this.rows = items.map((item, i) => {
+      const row = doc.createElement('li');
+      row.id = `${this.list.id}-${i}`;
+      row.className = 'autocomplete-item';
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', 'false');
+      row.textContent = textOf(item[this.options.textProperty]);
+      return row;
+    });
+    this.list.replaceChildren(...this.rows);
+    if (items.length === 0) {
+      this.close();
+    } else if (!this.isOpen) {
+      this.list.hidden = false;
+      this.input.setAttribute('aria-expanded', 'true');
+      this.anchor?.classList.add('autocomplete-open');
+      this.raise('opened');
+    }
+  }
+
+  private setActive(i: number): void {
+    this.rows[this.active]?.setAttribute('aria-selected', 'false');
+    this.active = this.rows[i] ? i : -1;
+    const row = this.rows[this.active];
+    if (row) {
+      row.setAttribute('aria-selected', 'true');
+      this.input.setAttribute('aria-activedescendant', row.id);
+      row.scrollIntoView?.({ block: 'nearest' });
+    } else {
+      this.input.removeAttribute('aria-activedescendant');
+    }
+  }
+
+  private pick(i: number): void {
+    const item = this.items[i];
+    if (item === undefined) return;
+    this.generation++;
+    this.input.value = textOf(item[this.options.valueProperty]);
+    this.close();
+    this.picking = true;
+    try {
+      this.input.dispatchEvent(new Event('change', { bubbles: true }));
+    } finally {
+      this.picking = false;
+    }
+    this.raise('picked', item);
+    this.options.onPick?.(item);
+  }
+
+  private raise(type: string, detail?: T): void {
+    this.input.dispatchEvent(new CustomEvent<T | undefined>(type, { detail }));
+  }
+
+  private readonly onInput = (): void => this.ask(this.input.value);
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (!this.isOpen) {
+      if (event.key === 'ArrowDown' && this.input.value !== '') this.ask(this.input.value);
+      return;
+    }
+    switch (event.key) {
+      case 'ArrowDown':
+      case 'ArrowUp': {
+        event.preventDefault();
+        const last = this.rows.length - 1;
+        const next = event.key === 'ArrowDown' ? Math.min(this.active + 1, last) : Math.max(this.active - 1, 0);
+        this.setActive(next);
+        return;
+      }
+      case 'Enter':
+        if (this.active < 0) return;
+        event.preventDefault();
+        this.pick(this.active);
+        return;
+      case 'Escape':
+        // The drop-down closes; the screen or dialog around the field stays.
+        event.preventDefault();
+        event.stopPropagation();
+        this.close();
+        return;
+      case 'Tab':
+        this.close();
+        return;
+    }
+  };
+
+  // The user committed the text without a pick (Enter, or leaving the field): nothing to offer.
+  private readonly onChange = (): void => {
+    if (this.picking) return;
+    this.generation++;
+    this.close();
+  };
+
+  private readonly onBlur = (): void => this.close();
+
+  // A tap on the drop-down keeps the focus in the field, so the drop-down does not close under it.
+  private readonly keepFocus = (event: Event): void => event.preventDefault();
+
+  private readonly onListClick = (event: Event): void => {
+    const row = event.target instanceof Element ? event.target.closest('[role="option"]') : null;
+    const i = row ? this.rows.indexOf(row as HTMLElement) : -1;
+    if (i >= 0) this.pick(i);
+  };
+
+  private readonly onDocumentClick = (event: Event): void => {
+    const target = event.target instanceof Node ? event.target : null;
+    if (this.isOpen && target !== this.input && !this.list.contains(target)) this.close();
+  };
+}
