@@ -13,8 +13,4 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/shell/validators.ts'],
-    rules: { camelcase: 'off' },
-  },
 );

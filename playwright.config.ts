@@ -39,6 +39,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VELMORA_DB: join(dataDir, 'velmora.sqlite'),
       VELMORA_DIST: 'dist',
+      VELMORA_UPLOADS: join(dataDir, 'uploads'),
       VELMORA_DEMO_USER: E2E.user,
       VELMORA_DEMO_PASSWORD: E2E.password,
     },

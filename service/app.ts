@@ -10,10 +10,12 @@ import { realpath, readFile, stat } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ATTACHMENT_PATH, sendAttachment } from './attachments';
 import { findSession } from './auth';
 import type { Db } from './db';
 import { operationRegistry } from './ops/index';
-import type { Operation, RefusalStatus, Reply } from './ops/operation';
+import type { Operation, RefusalStatus, Reply, RequestInfo } from './ops/operation';
 import { readValues } from './ops/operation';
 import type { Settings } from './settings';
 
@@ -67,6 +69,26 @@ export function createService({ db, distDir, settings, log = defaultLog, operati
 
   const refuse = (c: Context, status: RefusalStatus) => c.json(REFUSAL, status);
 
+  /** The file parts of a multipart POST; a file over the size limit refuses the request. */
+  const readFiles = async (c: Context): Promise<Map<string, File> | RefusalStatus> => {
+    const files = new Map<string, File>();
+    if (c.req.method !== 'POST' || !(c.req.header('Content-Type') ?? '').startsWith('multipart/form-data')) return files;
+    let body: Record<string, unknown>;
+    try {
+      body = await c.req.parseBody({ all: true });
+    } catch {
+      return 400;
+    }
+    for (const [name, value] of Object.entries(body)) {
+      // One file per part name: a repeated name keeps its first file.
+      const file = (Array.isArray(value) ? value : [value]).find((v): v is File => v instanceof File);
+      if (!file) continue;
+      if (file.size > settings.uploadMaxBytes) return 413;
+      files.set(name, file);
+    }
+    return files;
+  };
+
   const answer = async (c: Context) => {
     // Replies carry tokens and patient data: never kept by a cache.
     c.header('Cache-Control', 'no-store');
@@ -75,19 +97,26 @@ export function createService({ db, distDir, settings, log = defaultLog, operati
     if (!operation) return refuse(c, 400);
 
     const session = findSession(db, query[TOKEN_KEY]);
+    if (operation.access === 'clinic' && !session) return refuse(c, 401);
+    const files = await readFiles(c);
+    if (typeof files === 'number') return refuse(c, files);
+    const request: RequestInfo = { origin: new URL(c.req.url).origin, files };
     const values = readValues(operation.entry, query);
     let reply: Reply;
     if (operation.access === 'clinic') {
       if (!session) return refuse(c, 401);
-      reply = await operation.handle({ db, settings, values, session });
+      reply = await operation.handle({ db, settings, values, session, request });
     } else {
-      reply = await operation.handle({ db, settings, values, session });
+      reply = await operation.handle({ db, settings, values, session, request });
     }
     return reply.kind === 'refused' ? refuse(c, reply.status) : c.json({ posts: reply.posts });
   };
 
   app.get('/ws.php', answer);
-  app.post('/ws.php', answer);
+  // Three attachments at the size limit, plus room for the multipart framing.
+  const postLimit = bodyLimit({ maxSize: 3 * settings.uploadMaxBytes + 64 * 1024, onError: (c) => refuse(c, 413) });
+  app.post('/ws.php', postLimit, answer);
+  app.get(`${ATTACHMENT_PATH}:key`, (c) => sendAttachment(db, settings, c.req.param('key')));
 
   const root = resolve(distDir);
 

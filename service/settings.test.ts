@@ -8,6 +8,8 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       dbPath: 'velmora.sqlite',
       distDir: 'dist',
+      uploadDir: 'uploads',
+      uploadMaxBytes: 10485760,
       demoUser: 'doctor@velmora.test',
       demoPassword: 'velmora-demo',
       secondPassword: null,
@@ -21,16 +23,21 @@ describe('loadSettings', () => {
     expect(
       loadSettings({
         PORT: '9000', HOST: '0.0.0.0', VELMORA_DB: '/data/v.sqlite', VELMORA_DIST: 'build',
+        VELMORA_UPLOADS: '/data/files', VELMORA_UPLOAD_MAX_BYTES: '2048',
         VELMORA_DEMO_USER: 'me@clinic.test', VELMORA_DEMO_PASSWORD: 'pw', VELMORA_SECOND_PASSWORD: 'pw2',
       }),
     ).toEqual({
-      port: 9000, host: '0.0.0.0', dbPath: '/data/v.sqlite', distDir: 'build',
+      port: 9000, host: '0.0.0.0', dbPath: '/data/v.sqlite', distDir: 'build', uploadDir: '/data/files', uploadMaxBytes: 2048,
       demoUser: 'me@clinic.test', demoPassword: 'pw', secondPassword: 'pw2', demoIsDefault: false,
     });
   });
 
   it.each(['0', '65536', '80a', '-1', ' 8080', '1e3'])('rejects PORT=%s', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(['0', '10MB', '-5', '1.5'])('rejects VELMORA_UPLOAD_MAX_BYTES=%s', (bytes) => {
+    expect(() => loadSettings({ VELMORA_UPLOAD_MAX_BYTES: bytes })).toThrow(/VELMORA_UPLOAD_MAX_BYTES/);
   });
 });
 

@@ -10,6 +10,10 @@
  * | `VELMORA_DEMO_USER`       | `doctor@velmora.test`   | sign-in name of clinic 1's demo doctor         |
  * | `VELMORA_DEMO_PASSWORD`   | `velmora-demo`          | that user's password                           |
  * | `VELMORA_SECOND_PASSWORD` | random, never shown     | password of clinic 2's `second@velmora.test`   |
+ * | `VELMORA_UPLOADS`         | `uploads`               | folder of task attachments, relative to the    |
+ * |                           |                         | working directory; created readable by the     |
+ * |                           |                         | service's own user only                        |
+ * | `VELMORA_UPLOAD_MAX_BYTES`| `10485760` (10 MB)      | largest file one attachment may hold           |
  *
  * The demo users and their passwords are written only when the database file is created; to change
  * them afterwards, delete the file and start again.
@@ -19,6 +23,9 @@ export interface Settings {
   readonly host: string;
   readonly dbPath: string;
   readonly distDir: string;
+  readonly uploadDir: string;
+  /** Largest attachment, in bytes; a bigger file refuses the whole write. */
+  readonly uploadMaxBytes: number;
   readonly demoUser: string;
   readonly demoPassword: string;
   /** `null`: a random password is generated when the database is seeded and never shown. */
@@ -32,6 +39,8 @@ export const DEFAULTS = {
   host: '127.0.0.1',
   dbPath: 'velmora.sqlite',
   distDir: 'dist',
+  uploadDir: 'uploads',
+  uploadMaxBytes: 10 * 1024 * 1024,
   demoUser: 'doctor@velmora.test',
   demoPassword: 'velmora-demo',
 } as const;
@@ -52,6 +61,13 @@ function parsePort(raw: string | undefined): number {
   return port;
 }
 
+function parseByteCount(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULTS.uploadMaxBytes;
+  const bytes = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!(bytes >= 1)) throw new Error(`VELMORA_UPLOAD_MAX_BYTES must be a whole number of bytes above 0, not "${raw}"`);
+  return bytes;
+}
+
 export function loadSettings(env: Environment): Settings {
   const demoUser = read(env, 'VELMORA_DEMO_USER') ?? DEFAULTS.demoUser;
   const demoPassword = read(env, 'VELMORA_DEMO_PASSWORD') ?? DEFAULTS.demoPassword;
@@ -60,6 +76,8 @@ export function loadSettings(env: Environment): Settings {
     host: read(env, 'HOST') ?? DEFAULTS.host,
     dbPath: read(env, 'VELMORA_DB') ?? DEFAULTS.dbPath,
     distDir: read(env, 'VELMORA_DIST') ?? DEFAULTS.distDir,
+    uploadDir: read(env, 'VELMORA_UPLOADS') ?? DEFAULTS.uploadDir,
+    uploadMaxBytes: parseByteCount(read(env, 'VELMORA_UPLOAD_MAX_BYTES')),
     demoUser,
     demoPassword,
     secondPassword: read(env, 'VELMORA_SECOND_PASSWORD') ?? null,

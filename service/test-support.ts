@@ -26,7 +26,12 @@ export function startService(env: Environment = {}, files: Readonly<Record<strin
     mkdirSync(dirname(join(distDir, name)), { recursive: true });
     writeFileSync(join(distDir, name), content);
   }
-  const settings = loadSettings({ ...env, VELMORA_DB: join(dir, 'test.sqlite'), VELMORA_DIST: distDir });
+  const settings = loadSettings({
+    ...env,
+    VELMORA_DB: join(dir, 'test.sqlite'),
+    VELMORA_DIST: distDir,
+    VELMORA_UPLOADS: env.VELMORA_UPLOADS ?? join(dir, 'uploads'),
+  });
   const db = openDatabase(settings.dbPath);
   seedIfEmpty(db, settings);
   const app = createService({ db, distDir, settings, log: () => {}, ...options });

@@ -22,6 +22,19 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
+import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
+import { patientlist, patientListOperations } from './patients/patient-list';
+import { loadProfile } from './patients/profile';
+import { descriptionOperations } from './patients/description-popup';
+import { searchOperations } from './patients/search';
+import { loadPaymentForm, paymentOperations } from './payments_expenses/payment';
+import { expenseOperations, loadExpenseForm } from './payments_expenses/expenses';
+import { accountingOperations, loadAccountingLists } from './payments_expenses/accounting';
+import { accountDetailsOperations } from './payments_expenses/account-details';
+import { loadTaskList, taskListOperations } from './tasks/task-list';
+import { loadAddTask, loadTaskDetails, taskFormOperations } from './tasks/task-form';
+import { taskPopupOperations } from './tasks/task-popups';
+import { taskWriteOperations } from './tasks/task-writes';
 
 export interface Environment {
   readonly win: Window;
@@ -41,6 +54,20 @@ export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => vo
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
+  calender: loadCalendar,
+  schedule: loadSchedule,
+  tasks: loadTaskList,
+  tasks_add: loadAddTask,
+  tasks_desc: loadTaskDetails,
+  patientlist,
+  patient_desc: loadProfile,
+  payments: loadPaymentForm,
+  expenses: loadExpenseForm,
+};
+
+/** Handlers of the routes whose layouts carry no page name, by route name. */
+export const ROUTE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => void>> = {
+  Accounting: loadAccountingLists,
 };
 
 declare global {
@@ -109,6 +136,9 @@ export function startApp(env: Environment): Shell | null {
   for (const [pageName, handler] of Object.entries(PAGE_INIT)) {
     app.onPageInit(pageName, (page) => handler(shell, page));
   }
+  for (const [routeName, handler] of Object.entries(ROUTE_INIT)) {
+    app.onRouteInit(routeName, (page) => handler(shell, page));
+  }
   return shell;
 }
 
@@ -120,6 +150,18 @@ function publishGlobals(shell: Shell): void {
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
+    ...appointmentOperations(shell),
+    ...patientListOperations(shell),
+    ...descriptionOperations(shell),
+    ...searchOperations(shell),
+    ...paymentOperations(shell),
+    ...expenseOperations(shell),
+    ...accountingOperations(shell),
+    ...accountDetailsOperations(shell),
+    ...taskListOperations(shell),
+    ...taskFormOperations(shell),
+    ...taskPopupOperations(shell),
+    ...taskWriteOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>

@@ -5,6 +5,10 @@
 import type { Db } from '../db';
 import { seedClinics, type SeedSettings } from './clinics';
 import { seedPatients } from './patients';
+import { seedAppointments } from './appointments';
+import { seedPatientRecords } from './patients-records';
+import { seedPaymentsExpenses } from './payments-expenses';
+import { seedTasks } from './tasks';
 
 export type { SeedSettings };
 
@@ -15,7 +19,12 @@ export interface DemoBase {
 }
 
 /** The seeds of the feature areas, each over the clinics and patients above. */
-const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [];
+const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
+  seedAppointments,
+  seedPatientRecords,
+  seedPaymentsExpenses,
+  seedTasks,
+];
 
 /** Fills an empty database with the demo data; a database that holds a clinic is left as it is. */
 export function seedIfEmpty(db: Db, seed: SeedSettings): void {

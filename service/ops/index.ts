@@ -1,9 +1,12 @@
 /** Every operation the service answers, found by the `type` the request names. */
 import { appointmentOps } from './appointments';
 import { infoOps } from './info';
+import { patientOps } from './patients';
 import type { Operation } from './operation';
+import { paymentsExpensesOps } from './payments-expenses';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
+import { taskOps } from './tasks';
 
 /** One line per area. */
 const ALL_OPERATIONS: readonly Operation[] = [
@@ -11,6 +14,9 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...infoOps,
   ...sharedOps,
   ...appointmentOps,
+  ...patientOps,
+  ...paymentsExpensesOps,
+  ...taskOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {

@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 
 /** A refusal's HTTP status; the body is always `{"posts":[0]}`. */
-export type RefusalStatus = 400 | 401 | 403 | 404;
+export type RefusalStatus = 400 | 401 | 403 | 404 | 413;
 
 export type Reply =
   | { readonly kind: 'posts'; readonly posts: readonly unknown[] }
@@ -23,10 +23,19 @@ type KeyName<S extends OperationEntry> = S['keys'][number]['name'];
 /** The operation's own keys as they arrived; `undefined` for a key the request left out. */
 export type KeyValues<S extends OperationEntry> = { readonly [K in KeyName<S>]: string | undefined };
 
+/** What an operation may know of the request beyond its query keys. */
+export interface RequestInfo {
+  /** The scheme and host the caller reached the service at, for addresses handed back to it. */
+  readonly origin: string;
+  /** The file parts of a multipart body, by part name; none for a GET. */
+  readonly files: ReadonlyMap<string, File>;
+}
+
 interface BaseContext<S extends OperationEntry> {
   readonly db: Db;
   readonly settings: Settings;
   readonly values: KeyValues<S>;
+  readonly request: RequestInfo;
 }
 
 /** Public operations see the caller's session when a valid token came along, else `null`. */

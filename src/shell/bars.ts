@@ -10,6 +10,15 @@ export interface Navbar {
   readonly notification: boolean;
   /** The hub picture at the right, the main screens' way into the hub. */
   readonly hub: boolean;
+  /** A control at the right that runs an operation with the screen's `param1`. */
+  readonly action?: NavbarAction;
+}
+
+export interface NavbarAction {
+  /** The control's accessible name. */
+  readonly label: string;
+  readonly operation: string;
+  readonly picture: string;
 }
 
 export interface Tab {
@@ -36,7 +45,11 @@ export const NAVBARS: Readonly<Record<string, Navbar>> = {
   Accountingtypes: panelScreen(true),
   Pilvora: panelScreen(true),
   schedule: panelScreen(true),
-  patient_desc: backScreen('appointmentcalender'),
+  patient_desc: {
+    ...backScreen('appointmentcalender'),
+    action: { label: 'Description', operation: 'showDialogPatientDescAdd', picture: 'description' },
+  },
+  patientdescription: backScreen('appointmentcalender', true),
   About: backScreen('appointmentcalender'),
   Faq: backScreen('appointmentcalender'),
   Licence: backScreen('appointmentcalender'),
@@ -51,32 +64,27 @@ export const NAVBARS: Readonly<Record<string, Navbar>> = {
   search: backScreen('Home', true),
 };
 
-export const MAIN_TABS: readonly Tab[] = [
-  { label: 'Calendar', picture: 'Appointments', route: 'appointmentcalender' },
-  { label: 'Patients', picture: 'Patients', route: 'patientlist' },
-  { label: 'Expenses', picture: 'expenses', route: 'expenses' },
-  { label: 'Payments', picture: 'Payments', route: 'payments' },
-  { label: 'Tasks', picture: 'Tasks', route: 'tasks' },
-];
+/** Every tab that a tab bar shows, by key; the bars below are lists of these keys. */
+const TABS = {
+  calendar: { label: 'Calendar', picture: 'Appointments', route: 'appointmentcalender' },
+  appointment: { label: 'Appointment', picture: 'Appointments', route: 'appointmentcalender' },
+  patients: { label: 'Patients', picture: 'Patients', route: 'patientlist' },
+  expenses: { label: 'Expenses', picture: 'expenses', route: 'expenses' },
+  payments: { label: 'Payments', picture: 'Payments', route: 'payments' },
+  tasks: { label: 'Tasks', picture: 'Tasks', route: 'tasks' },
+  accounting: { label: 'Accounting', picture: 'expenses', route: 'Accountingtypes' },
+  clinic: { label: 'Clinic', picture: 'Payments', route: 'Pilvora' },
+  schedule: { label: 'Schedule', picture: 'Tasks', route: 'schedule' },
+} as const satisfies Readonly<Record<string, Tab>>;
 
-export const SECOND_TABS: readonly Tab[] = [
-  { label: 'Appointment', picture: 'Appointments', route: 'appointmentcalender' },
-  { label: 'Patients', picture: 'Patients', route: 'patientlist' },
-  { label: 'Accounting', picture: 'expenses', route: 'Accountingtypes' },
-  { label: 'Clinic', picture: 'Payments', route: 'Pilvora' },
-  { label: 'Schedule', picture: 'Tasks', route: 'schedule' },
-];
+type TabKey = keyof typeof TABS;
 
-export const HUB_TABS: readonly Tab[] = [
-  { label: 'Appointment', picture: 'Appointments', route: 'appointmentcalender' },
-  { label: 'Clinic', picture: 'Payments', route: 'Pilvora' },
-  { label: 'Accounting', picture: 'expenses', route: 'Accountingtypes' },
-  { label: 'Schedule', picture: 'Tasks', route: 'schedule' },
-  { label: 'Patients', picture: 'Patients', route: 'patientlist' },
-];
+const MAIN_TABS: readonly TabKey[] = ['calendar', 'patients', 'expenses', 'payments', 'tasks'];
+const SECOND_TABS: readonly TabKey[] = ['appointment', 'patients', 'accounting', 'clinic', 'schedule'];
+const HUB_TABS: readonly TabKey[] = ['appointment', 'clinic', 'accounting', 'schedule', 'patients'];
 
 /** The tab bar at the bottom of each screen that has one. */
-export const TABBARS: Readonly<Record<string, readonly Tab[]>> = {
+export const TABBARS: Readonly<Record<string, readonly TabKey[]>> = {
   appointmentcalender: MAIN_TABS,
   patientlist: MAIN_TABS,
   tasks: MAIN_TABS,
@@ -96,16 +104,20 @@ export function routeHref(route: string): string {
   return path;
 }
 
-export function navbarMarkup(navbar: Navbar): SafeHtml {
+export function navbarMarkup(navbar: Navbar, param1 = ''): SafeHtml {
   const left =
     navbar.left === 'panel'
-      ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu"><img src="img/menu.svg" alt="" /></button>`
+      ? html`<button type="button" class="link icon-only panel-open" aria-label="Menu" aria-controls="side-panel" aria-expanded="false"><img src="img/menu.svg" alt="" /></button>`
       : html`<button type="button" class="link icon-only back" aria-label="Back"><img src="img/back.svg" alt="" /></button>`;
   return html`<div class="navbar"><div class="navbar-inner">
     <div class="left">${left}</div>
     <div class="title"><a class="logo-link" href="${routeHref(navbar.logo)}"><img class="logo" src="img/logo.svg" alt="Velmora" /></a></div>
     <div class="right">${
       navbar.notification ? html`<img class="notification" src="img/notification.svg" alt="Notifications" />` : ''
+    }${
+      navbar.action
+        ? html`<button type="button" class="link icon-only navbar-action" aria-label="${navbar.action.label}" data-action="${navbar.action.operation}" data-arg="${param1}"><img src="img/${navbar.action.picture}.svg" alt="" /></button>`
+        : ''
     }${
       navbar.hub
         ? html`<a class="link icon-only hub-link" href="${routeHref('Home')}" aria-label="Home"><img src="img/home.svg" alt="" /></a>`
@@ -130,12 +142,12 @@ export function fillBars(page: Page): void {
   const doc = page.el.ownerDocument;
   const navbar = NAVBARS[route];
   if (navbar) {
-    page.el.prepend(fragment(doc, navbarMarkup(navbar)));
+    page.el.prepend(fragment(doc, navbarMarkup(navbar, page.params.param1)));
     page.el.classList.add('page-with-navbar');
   }
   const tabs = TABBARS[route];
   if (tabs) {
-    page.el.append(fragment(doc, tabbarMarkup(tabs, route)));
+    page.el.append(fragment(doc, tabbarMarkup(tabs.map((key) => TABS[key]), route)));
     page.el.classList.add('page-with-tabbar');
   }
 }

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startHarness } from '../testing/harness';
 
 const run = (h: ReturnType<typeof startHarness>, name: string, ...args: string[]) =>
   h.shell.app.registry.run(name, { scope: h.shell.app.currentScope(), control: null }, args);
 
-describe('the busy indicator', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+/** Runs operations that must do nothing, and checks that none of them faulted into the debug log. */
+function runQuietly(h: ReturnType<typeof startHarness>, ...names: string[]) {
+  const logged = h.logs.length;
+  for (const name of names) run(h, name);
+  expect(h.logs.slice(logged)).toEqual([]);
+}
 
+describe('the busy indicator', () => {
   const shown = () => document.querySelector('.preloader-modal') !== null;
 
   it('hidden at 2000 ms stays hidden; the 5000 ms timer changes nothing', () => {
@@ -41,7 +41,7 @@ describe('the busy indicator', () => {
 
   it('hiding it while hidden changes nothing', () => {
     const h = startHarness();
-    run(h, 'hideIndicator');
+    runQuietly(h, 'hideIndicator');
     expect(shown()).toBe(false);
   });
 });
@@ -50,8 +50,7 @@ describe('closers', () => {
   it('closeDialoge and closeModal with nothing open change nothing', () => {
     const h = startHarness();
     const before = h.root.innerHTML;
-    run(h, 'closeDialoge');
-    run(h, 'closeModal');
+    runQuietly(h, 'closeDialoge', 'closeModal');
     expect(h.root.innerHTML).toBe(before);
   });
 

@@ -124,6 +124,19 @@ describe('logout and password help', () => {
     expect(h.top().querySelector<HTMLInputElement>('#username')!.value).toBe('');
   });
 
+  it('with the login form standing twice, each label of the form on top names the field beside it', async () => {
+    const h = startHarness({ stored: { userid: '4' }, respond: () => ({ posts: [] }) });
+    await h.idle();
+    (window.logout as () => void)();
+    await h.idle();
+    expect(document.querySelectorAll('[id="username"]')).toHaveLength(2);
+    const labels = Array.from(h.top().querySelectorAll('label'));
+    expect(labels.map((l) => [l.textContent?.trim(), l.control?.id, h.top().contains(l.control)])).toEqual([
+      ['Username', 'username', true],
+      ['Password', 'password', true],
+    ]);
+  });
+
   it('a tap beside the word Logout only closes the panel', async () => {
     const h = startHarness({ stored: { userid: '4' } });
     await h.idle();
@@ -167,14 +180,15 @@ describe('the back key', () => {
     expect(h.bridge.quits).toBe(1);
   });
 
-  it('asks once however often the key is pressed while the question is up', async () => {
+  it('pressed again while the question is up closes it as "Cancel" would, and the screen stays', async () => {
     const h = startHarness();
     h.bridge.ready?.();
     h.bridge.back?.();
     h.bridge.back?.();
-    expect(h.shell.app.dialogs.current?.options.title).toBe('Velmora');
-    await h.answerDialog('Cancel');
+    await h.idle();
     expect(h.dialogTexts()).toEqual([]);
+    expect(h.shell.view.pages.map((p) => p.route.name)).toEqual(['index']);
+    expect(h.bridge.quits).toBe(0);
   });
 
   it('elsewhere goes back one screen', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fragment, html, sanitizedHtml } from './markup';
+import { fragment, html, sanitizedHtml, setHtml, type SafeHtml } from './markup';
 
 const HOSTILE = [
   '<script>window.hacked = 1</script>',
@@ -48,5 +48,65 @@ describe('sanitizedHtml', () => {
   it('keeps lists, links and paragraphs', () => {
     const markup = sanitizedHtml('<ul><li>one</li></ul><p><a href="https://clinic.example/help">help</a></p>').markup;
     expect(markup).toBe('<ul><li>one</li></ul><p><a href="https://clinic.example/help">help</a></p>');
+  });
+});
+
+describe('the markup door', () => {
+  it('opens to no hand-made markup: the constructor refuses, and a look-alike object is not taken', () => {
+    const Maker = html`<b></b>`.constructor as new (...args: unknown[]) => SafeHtml;
+    expect(() => new Maker(Symbol('markup maker'), '<img src=x onerror="window.hacked = 1">', true)).toThrow(TypeError);
+    const lookAlike = { markup: '<img src=x onerror="window.hacked = 1">', toString: () => '<img>' } as unknown as SafeHtml;
+    const el = document.createElement('div');
+    expect(() => setHtml(el, lookAlike)).toThrow(TypeError);
+    expect(() => fragment(document, lookAlike)).toThrow(TypeError);
+    expect(() => html`<i>${lookAlike as unknown as string}</i>`).not.toThrow();
+    expect(html`<i>${lookAlike as unknown as string}</i>`.markup).toBe('<i>&lt;img&gt;</i>');
+    expect(el.innerHTML).toBe('');
+  });
+
+  it.each([
+    ['a plain array', () => html(['<img src=x onerror=alert(1)>'] as unknown as TemplateStringsArray)],
+    ['an array with a raw of its own', () => html(Object.assign(['<b>', '</b>'], { raw: ['<b>', '</b>'] }) as unknown as TemplateStringsArray, 'x')],
+    ['a template array given the wrong number of values', () => (html as (s: TemplateStringsArray, ...v: unknown[]) => unknown)(((s: TemplateStringsArray, ..._v: unknown[]) => s)`<b>${1}</b>`, 1, 2)],
+  ])('refuses %s as the strings of a template', (_label, call) => {
+    expect(call).toThrow(TypeError);
+  });
+
+  it.each([
+    ['double quotes', (m: SafeHtml) => html`<a title="${m}">x</a>`],
+    ['single quotes', (m: SafeHtml) => html`<a title='${m}'>x</a>`],
+  ])('escapes markup placed inside an attribute value in %s as text', (_label, build) => {
+    for (const inner of [sanitizedHtml('<b>bold</b>'), html`<i data-x="1">it</i>`]) {
+      const a = fragment(document, build(inner)).firstElementChild as HTMLElement;
+      expect(a.title).toBe(inner.markup);
+      expect(a.children).toHaveLength(0);
+      expect(a.attributes).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ['a text in attribute position', () => html`<div ${'onclick=alert(1)'}>x</div>`],
+    ['a text as an unquoted value', () => html`<div title=${'x onclick=alert(1)'}>x</div>`],
+    ['service markup in attribute position', () => html`<div ${sanitizedHtml('onclick=alert(1)')}>x</div>`],
+    ['a template holding a value in attribute position', () => html`<div ${html`${'onclick=alert(1)'}`}>x</div>`],
+    ['attributes whose value stands unquoted', () => html`<div ${html` title=${'x onclick=alert(1)'}`}>x</div>`],
+    ['attributes that close the tag', () => html`<div ${html` title="${'t'}"><b>`}>x</div>`],
+    ['attributes holding service markup as a value', () => html`<div ${html` title="${sanitizedHtml('" onclick="x')}"`}>x</div>`],
+  ])('refuses %s', (_label, build) => {
+    expect(build).toThrow(TypeError);
+  });
+
+  it('lets attributes whose values stand quoted go inside a tag, each value as text', () => {
+    const hostile = '" onclick="alert(1)';
+    const el = fragment(document, html`<div${html` id="${hostile}" title="${'<b>'}"`}>x</div>`).firstElementChild!;
+    expect(Array.from(el.attributes).map((a) => [a.name, a.value])).toEqual([
+      ['id', hostile],
+      ['title', '<b>'],
+    ]);
+  });
+
+  it("lets the app's own fixed attributes and empty values stand inside a tag", () => {
+    const current = html` aria-current="page"`;
+    expect(html`<a href="/x/"${current}${''}${null}>x</a>`.markup).toBe('<a href="/x/" aria-current="page">x</a>');
   });
 });

@@ -1,58 +1,172 @@
 import DOMPurify from 'dompurify';
 import { escapeHtml } from './escape';
 
+/** Only this module makes markup: the constructor refuses any caller that lacks this key. */
+const MAKER = Symbol('markup maker');
+
 /**
  * Markup built by the app. Every value interpolated into `html` is escaped, so reply fields reach
  * the screen as text; the one way in for markup the service prepared is `sanitizedHtml`.
  */
-export class SafeHtml {
-  constructor(readonly markup: string) {}
+class SafeHtml {
+  readonly #markup: string;
+  /** Static markup of the app's own, free of any interpolated value. */
+  readonly #fixed: boolean;
+  /** Only attributes (` id="…"`), every value of its own inside a quoted attribute value. */
+  readonly #attributes: boolean;
+
+  constructor(maker: symbol, markup: string, fixed: boolean, attributes = false) {
+    if (maker !== MAKER) throw new TypeError('markup comes only from html or sanitizedHtml');
+    this.#markup = markup;
+    this.#fixed = fixed;
+    this.#attributes = attributes;
+  }
+
+  get markup(): string {
+    return this.#markup;
+  }
+
+  /** @internal */
+  static isFixed(value: SafeHtml): boolean {
+    return value.#fixed;
+  }
+
+  /** @internal */
+  static isAttributes(value: SafeHtml): boolean {
+    return value.#attributes;
+  }
+
   toString(): string {
-    return this.markup;
+    return this.#markup;
   }
 }
+
+export type { SafeHtml };
 
 export { escapeHtml };
 
 type Interpolation = SafeHtml | string | number | boolean | null | undefined | readonly Interpolation[];
 
-function render(value: Interpolation): string {
-  if (value instanceof SafeHtml) return value.markup;
-  if (Array.isArray(value)) return value.map(render).join('');
-  if (value === null || value === undefined || value === false) return '';
-  return escapeHtml(String(value));
+/** Where an interpolated value lands in the markup around it. */
+type Place = 'text' | 'quoted' | 'tag';
+type ScanState = 'text' | 'tag' | 'dq' | 'sq' | 'comment';
+
+/** Follows the static parts of a template to tell where each value stands. */
+function scan(state: ScanState, part: string): ScanState {
+  for (let i = 0; i < part.length; i++) {
+    const c = part[i];
+    switch (state) {
+      case 'text':
+        if (c === '<') {
+          if (part.startsWith('<!--', i)) {
+            state = 'comment';
+            i += 3;
+          } else if (/[a-zA-Z/!?]/.test(part[i + 1] ?? '')) state = 'tag';
+        }
+        break;
+      case 'tag':
+        if (c === '"') state = 'dq';
+        else if (c === "'") state = 'sq';
+        else if (c === '>') state = 'text';
+        break;
+      case 'dq':
+        if (c === '"') state = 'tag';
+        break;
+      case 'sq':
+        if (c === "'") state = 'tag';
+        break;
+      case 'comment':
+        if (part.startsWith('-->', i)) {
+          state = 'text';
+          i += 2;
+        }
+        break;
+    }
+  }
+  return state;
+}
+
+function placeOf(state: ScanState): Place {
+  if (state === 'dq' || state === 'sq') return 'quoted';
+  return state === 'tag' ? 'tag' : 'text';
+}
+
+function isEmpty(value: Interpolation): value is null | undefined | false | '' {
+  return value === null || value === undefined || value === false || value === '';
+}
+
+function render(value: Interpolation, place: Place): string {
+  if (Array.isArray(value)) return value.map((v: Interpolation) => render(v, place)).join('');
+  if (isEmpty(value)) return '';
+  if (value instanceof SafeHtml) {
+    if (place === 'text') return value.markup;
+    // Inside a tag only the app's own fixed attributes may stand; inside a value, markup is text.
+    if (place === 'tag' && (SafeHtml.isFixed(value) || SafeHtml.isAttributes(value))) return value.markup;
+    if (place === 'quoted') return escapeHtml(value.markup);
+  } else if (place !== 'tag') return escapeHtml(String(value));
+  throw new TypeError('a value inside a tag must stand in a quoted attribute value');
+}
+
+/** A strings array that the language made for a tagged template: frozen, with frozen `raw`. */
+function isTemplateStrings(strings: unknown): strings is TemplateStringsArray {
+  if (!Array.isArray(strings) || !Object.isFrozen(strings)) return false;
+  const raw: unknown = (strings as { raw?: unknown }).raw;
+  return Object.prototype.hasOwnProperty.call(strings, 'raw') && Array.isArray(raw) && Object.isFrozen(raw) && raw.length === strings.length;
 }
 
 export function html(strings: TemplateStringsArray, ...values: readonly Interpolation[]): SafeHtml {
+  if (!isTemplateStrings(strings) || strings.length !== values.length + 1) {
+    throw new TypeError('html is a tag for template literals only');
+  }
+  let state: ScanState = scan('text', strings[0] ?? '');
+  // The same parts read as if they stood inside a tag: a piece that stays inside it, with each of
+  // its values inside quotes, is a list of attributes that may go where attributes go.
+  let asAttributes: ScanState = scan('tag', strings[0] ?? '');
+  let attributes = true;
   let out = strings[0] ?? '';
+  let fixed = true;
   values.forEach((value, i) => {
-    out += render(value) + (strings[i + 1] ?? '');
+    const rendered = render(value, placeOf(state));
+    if (rendered !== '' && !(value instanceof SafeHtml && SafeHtml.isFixed(value))) fixed = false;
+    // A piece of markup as a value would be placed raw, and could close the quotes.
+    if (rendered !== '' && (placeOf(asAttributes) !== 'quoted' || value instanceof SafeHtml)) attributes = false;
+    const part = strings[i + 1] ?? '';
+    out += rendered + part;
+    state = scan(state, part);
+    asAttributes = scan(asAttributes, part);
   });
-  return new SafeHtml(out);
+  return new SafeHtml(MAKER, out, fixed, attributes && asAttributes === 'tag');
 }
 
 /** Markup that the service prepared: its formatting is kept, scripts and handlers are dropped. */
 export function sanitizedHtml(markup: string): SafeHtml {
   // Where the sanitiser cannot work it hands markup back untouched: show the text instead.
-  if (!DOMPurify.isSupported) return new SafeHtml(escapeHtml(markup));
+  if (!DOMPurify.isSupported) return new SafeHtml(MAKER, escapeHtml(markup), false);
   return new SafeHtml(
+    MAKER,
     DOMPurify.sanitize(markup, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
       // `class` and `id` stay out too: the app's own controls are found by them.
       FORBID_ATTR: ['style', 'class', 'id'],
       ALLOW_DATA_ATTR: false,
     }),
+    false,
   );
+}
+
+function markupOf(content: SafeHtml): string {
+  if (!(content instanceof SafeHtml)) throw new TypeError('markup comes only from html or sanitizedHtml');
+  return content.markup;
 }
 
 /** Replaces an element's content with markup built above. */
 export function setHtml(el: Element, content: SafeHtml): void {
-  el.innerHTML = content.markup;
+  el.innerHTML = markupOf(content);
 }
 
 /** Builds detached nodes from markup built above. */
 export function fragment(doc: Document, content: SafeHtml): DocumentFragment {
   const template = doc.createElement('template');
-  template.innerHTML = content.markup;
+  template.innerHTML = markupOf(content);
   return template.content;
 }

@@ -1,4 +1,3 @@
-import type { Dialog } from '../platform/ui/dialogs';
 import type { Operation } from '../platform/ui/events';
 import type { Shell } from './context';
 
@@ -14,20 +13,22 @@ export function goToPageParameters(shell: Shell, pgName: string, parameters: str
   void shell.view.navigate(pgName, { param1: parameters });
 }
 
-/** On the calendar and the login form the back key asks to leave the app; elsewhere it goes back. */
+/**
+ * The back key first closes what lies over the screen: the dialog that shows (as its Cancel or
+ * Close button would), else the topmost popup, else the open side panel. Only with nothing over
+ * the screen does it leave it: on the calendar and the login form it asks to leave the app,
+ * elsewhere it goes back one screen.
+ */
 export function onBackKeyDown(shell: Shell): void {
+  const { dialogs, popups, panel } = shell.app;
   const current = shell.view.current?.name ?? '';
   shell.log(`back key on ${current}`);
-  if (current !== 'appointmentcalender' && current !== 'index') {
-    shell.view.back();
-    return;
-  }
-  // A second press while the question is up asks nothing more.
-  if (exitQuestions.get(shell)?.closed === false) return;
-  exitQuestions.set(shell, shell.app.dialogs.confirm('Are you sure want to exit?', () => shell.bridge.quit()));
+  if (dialogs.current) dialogs.current.dismiss();
+  else if (popups.current) popups.closeCurrent();
+  else if (panel?.opened) panel.close();
+  else if (current !== 'appointmentcalender' && current !== 'index') shell.view.back();
+  else dialogs.confirm('Are you sure want to exit?', () => shell.bridge.quit());
 }
-
-const exitQuestions = new WeakMap<Shell, Dialog>();
 
 export function navigationOperations(shell: Shell): Record<string, Operation> {
   return {

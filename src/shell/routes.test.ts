@@ -1,22 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PAGE_NAMES, routes } from './routes';
+import { PAGE_INIT } from '../start';
+import { routes } from './routes';
 
-const startPage = readFileSync('index.html', 'utf8');
+const layoutOf = (layout: string | undefined) =>
+  layout === undefined ? readFileSync('index.html', 'utf8') : readFileSync(`pages/${layout}.html`, 'utf8');
+
+/** The `data-page` of a layout's page, or null when it carries none. */
+const pageNameOf = (markup: string) => /<div class="page[^"]*"(?: data-page="([^"]+)")?/.exec(markup)?.[1] ?? null;
 
 describe('the route table', () => {
-  it.each(routes.map((r) => [r.name, r.layout, PAGE_NAMES[r.name]] as const))(
-    'route %s shows layout %s with page name %s',
-    (name, layout, pageName) => {
-      const markup = layout === undefined ? startPage : readFileSync(`pages/${layout}.html`, 'utf8');
-      const page = /<div class="page[^"]*"( data-page="([^"]+)")?/.exec(markup);
-      expect(page, `${name} holds a page`).not.toBeNull();
-      expect(page?.[2] ?? null).toBe(pageName);
-    },
-  );
+  it.each(routes.map((r) => [r.name, r.layout] as const))('route %s shows a layout (%s) that holds a page', (_name, layout) => {
+    expect(layoutOf(layout)).toMatch(/<div class="page[\s"]/);
+  });
 
   it('names every route once', () => {
     expect(new Set(routes.map((r) => r.name)).size).toBe(routes.length);
-    expect(Object.keys(PAGE_NAMES).sort()).toEqual(routes.map((r) => r.name).sort());
+  });
+
+  it.each(Object.keys(PAGE_INIT))('the page-init handler of %s is bound to a page name some layout carries', (pageName) => {
+    const names = routes.map((r) => pageNameOf(layoutOf(r.layout)));
+    expect(names).toContain(pageName);
   });
 });

@@ -18,6 +18,7 @@ export const routes: readonly RouteDef[] = [
   { name: 'Pilvora', path: '/Pilvora/', layout: 'Pilvora' },
   { name: 'patient_desc', path: '/patient_desc/:param1/', layout: 'patient_desc' },
   { name: 'patientlist', path: '/patientlist/', layout: 'patientlist' },
+  { name: 'patientdescription', path: '/patientdescription/', layout: 'patientdescription' },
   { name: 'payments', path: '/payments/', layout: 'payment' },
   { name: 'expenses', path: '/expenses/', layout: 'expenses' },
   { name: 'tasks', path: '/tasks/', layout: 'tasks' },
@@ -28,29 +29,3 @@ export const routes: readonly RouteDef[] = [
   { name: 'support', path: '/support/', layout: 'support' },
   { name: 'help', path: '/help/', layout: 'help' },
 ];
-
-/** The page name each layout carries in `data-page` (none: no page-init handler runs). */
-export const PAGE_NAMES: Readonly<Record<string, string | null>> = {
-  index: 'index',
-  About: 'About',
-  Accountdescription: null,
-  Accounting: null,
-  Accountingtypes: 'accounttypelist',
-  appointmentcalender: 'calender',
-  Faq: 'Faq',
-  Home: 'home',
-  Licence: 'licence',
-  MedicinesDescription: null,
-  Pilvora: 'mlist',
-  patient_desc: 'patient_desc',
-  patientlist: 'patientlist',
-  payments: 'payments',
-  expenses: 'expenses',
-  tasks: 'tasks',
-  tasks_desc: 'tasks_desc',
-  tasks_add: 'tasks_add',
-  schedule: 'schedule',
-  search: null,
-  support: 'support',
-  help: 'support',
-};

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { startHarness, valueOf } from '../testing/harness';
 import { memoryStorage } from '../platform/storage';
@@ -88,6 +89,13 @@ describe('start-up', () => {
   it('refuses to start against a service address that is neither https nor on this device', () => {
     expect(() => startHarness({ settings: { VITE_SERVICE_BASE: 'http://clinic.example' } })).toThrow(/must use https/);
     expect(document.querySelector('.startup-error')?.textContent).toContain('must use https');
+  });
+});
+
+describe('the start page', () => {
+  it('covers the display and lets the user zoom', () => {
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(readFileSync('index.html', 'utf8'))?.[1] ?? '';
+    expect(viewport.split(/,\s*/)).toEqual(['width=device-width', 'initial-scale=1', 'viewport-fit=cover']);
   });
 });
 

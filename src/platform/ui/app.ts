@@ -1,6 +1,11 @@
+import { Accordion } from './accordion';
 import { Dialogs, type DialogDefaults } from './dialogs';
 import { delegate, OperationRegistry } from './events';
-import { Popups, Preloader, SidePanel, toggleAccordion } from './overlays';
+import { FocusLayers } from './focus';
+import { InputClear } from './input-clear';
+import { SidePanel } from './panel';
+import { Popups } from './popups';
+import { Preloader } from './preloader';
 import { Router, type LayoutSource, type Page, type RouteDef } from './router';
 import { ControlOwner, type Scope } from './scope';
 
@@ -31,19 +36,24 @@ export class App {
   readonly popups: Popups;
   readonly preloader: Preloader;
   readonly registry: OperationRegistry;
+  readonly focus: FocusLayers;
   panel: SidePanel | null = null;
   private router: Router | null = null;
   private readonly pageInitHandlers = new Map<string, PageInitHandler>();
-  private readonly rootControls = new ControlOwner();
+  private readonly routeInitHandlers = new Map<string, PageInitHandler>();
+  private readonly rootControls: ControlOwner;
   /** Before the main view exists, the root itself is the scope; it never closes. */
   private readonly rootScope: Scope;
 
   constructor(readonly settings: AppSettings) {
     this.root = settings.root;
+    const fault = (where: string) => (error: unknown) => settings.log(`${where}: ${describe(error)}`);
+    this.rootControls = new ControlOwner(fault('control'));
     this.rootScope = { el: this.root, isOpen: () => true, own: (control) => this.rootControls.own(control) };
     this.root.classList.add(settings.theme);
-    this.dialogs = new Dialogs(this.root, settings.dialog, (error) => settings.log(`dialog button: ${describe(error)}`));
-    this.popups = new Popups(this.root);
+    this.focus = new FocusLayers(this.root.ownerDocument);
+    this.dialogs = new Dialogs(this.root, settings.dialog, fault('dialog'), this.focus);
+    this.popups = new Popups(this.root, fault('popup'), this.focus);
     this.preloader = new Preloader(this.root);
     this.registry = new OperationRegistry((name, error) => settings.log(`${name}: ${describe(error)}`));
     delegate(this.root, {
@@ -51,7 +61,8 @@ export class App {
       scopeOf: (el) => this.scopeOf(el),
       followLink: (link) => this.followLink(link),
     });
-    this.root.addEventListener('click', (event) => this.widgetClick(event));
+    // Every field's clear button, wherever it stands: pages, dialogs and popups alike.
+    this.rootScope.own(new InputClear(this.root));
     // Elements that act as buttons without being one answer Enter and Space like a button.
     this.root.addEventListener('keydown', (event) => {
       const el = event.target instanceof HTMLElement ? event.target : null;
@@ -61,7 +72,10 @@ export class App {
       el.click();
     });
     const panelEl = this.root.querySelector<HTMLElement>('.panel-left');
-    if (panelEl) this.panel = new SidePanel(panelEl, this.root);
+    if (panelEl) {
+      this.panel = new SidePanel(panelEl, { root: this.root, focus: this.focus });
+      this.rootScope.own(this.panel);
+    }
   }
 
   /** Creates the one main view on `el`; the page it already holds becomes the first screen. */
@@ -69,7 +83,10 @@ export class App {
     const router = new Router(el, {
       routes: this.settings.routes,
       layouts: options.layouts,
-      ...(options.prepare ? { prepare: options.prepare } : {}),
+      prepare: (page) => {
+        bindPageControls(page);
+        options.prepare?.(page);
+      },
       pageInit: (page) => this.runPageInit(page),
       log: this.settings.log,
     });
@@ -82,14 +99,14 @@ export class App {
     return router;
   }
 
-  get view(): Router {
-    if (!this.router) throw new Error('the main view is not created yet');
-    return this.router;
-  }
-
   /** Binds the page-init handler of one page name; a later binding replaces it. */
   onPageInit(pageName: string, handler: PageInitHandler): void {
     this.pageInitHandlers.set(pageName, handler);
+  }
+
+  /** Binds a handler to a route whose layout carries no page name; it runs as page-init would. */
+  onRouteInit(routeName: string, handler: PageInitHandler): void {
+    this.routeInitHandlers.set(routeName, handler);
   }
 
   /** The scope of the topmost page: where an operation called from outside a control writes. */
@@ -100,21 +117,19 @@ export class App {
 
   private runPageInit(page: Page): void {
     const name = page.name;
-    const handler = name ? this.pageInitHandlers.get(name) : undefined;
+    const handler = name ? this.pageInitHandlers.get(name) : this.routeInitHandlers.get(page.route.name);
     if (!handler) return;
     try {
       handler(page);
     } catch (error) {
-      this.settings.log(`page-init ${name}: ${describe(error)}`);
+      this.settings.log(`page-init ${name ?? page.route.name}: ${describe(error)}`);
     }
   }
 
+  /** The open dialog, popup or page whose element holds `el`. */
   private scopeOf(el: HTMLElement): Scope {
-    const dialogEl = el.closest('.dialog');
-    if (dialogEl) {
-      const dialog = this.dialogs.current;
-      if (dialog && dialog.el === dialogEl) return dialog;
-    }
+    const dialog = this.dialogs.current;
+    if (dialog && dialog.el.contains(el)) return dialog;
     const popupEl = el.closest('.popup');
     if (popupEl) {
       const popup = this.popups.shown.find((p) => p.el === popupEl);
@@ -140,27 +155,12 @@ export class App {
     // Nothing else ever navigates the web view away from the app.
     return true;
   }
-
-  private widgetClick(event: MouseEvent): void {
-    const target = event.target instanceof Element ? event.target : null;
-    if (!target) return;
-    if (target.closest('.panel-open')) this.panel?.open();
-    else if (target.closest('.panel-close')) this.panel?.close();
-    const toggle = target.closest('.accordion-item-toggle');
-    const item = toggle?.closest<HTMLElement>('.accordion-item');
-    if (item) toggleAccordion(item);
-    const clear = target.closest('.input-clear-button');
-    const input = clear?.parentElement?.querySelector('input, textarea');
-    if (input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) {
-      input.value = '';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      input.focus();
-    }
-  }
 }
 
-
+/** The platform controls a page's layout carries, owned by the page. */
+function bindPageControls(page: Page): void {
+  for (const list of Array.from(page.el.querySelectorAll<HTMLElement>('.accordion-list'))) page.own(new Accordion(list));
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

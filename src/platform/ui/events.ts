@@ -18,10 +18,6 @@ export class OperationRegistry {
     for (const [name, op] of Object.entries(ops)) this.ops.set(name, op);
   }
 
-  has(name: string): boolean {
-    return this.ops.has(name);
-  }
-
   names(): string[] {
     return [...this.ops.keys()];
   }

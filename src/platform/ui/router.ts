@@ -22,10 +22,10 @@ export interface LayoutSource {
   load(layout: string): Promise<string>;
 }
 
-export function fetchLayouts(fetchImpl: typeof fetch, base = ''): LayoutSource {
+export function fetchLayouts(fetchImpl: typeof fetch): LayoutSource {
   return {
     async load(layout) {
-      const response = await fetchImpl(`${base}pages/${encodeURIComponent(layout)}.html`, { cache: 'no-store' });
+      const response = await fetchImpl(`pages/${encodeURIComponent(layout)}.html`, { cache: 'no-store' });
       if (!response.ok) throw new Error(`layout ${layout}: HTTP ${response.status}`);
       return response.text();
     },
@@ -146,10 +146,6 @@ export class Router {
 
   private get top(): Page | undefined {
     return this.history[this.history.length - 1];
-  }
-
-  route(name: string): RouteDef | undefined {
-    return this.byName.get(name);
   }
 
   /**
