@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayFromToday, DEMO_APPOINTMENTS, SCHEDULE_DAYS } from './demo/appointments';
 import { DURATIONS, STATUSES } from './ops/appointments';
-import { REFUSAL_BODY, startService } from './test-support';
-import type { TestService } from './test-support';
+import { REFUSAL_BODY, startTwoClinics } from './test-support';
+import type { SignedIn, TestService } from './test-support';
 
 let service: TestService;
-let first: { id: number; ws: string };
-let second: { id: number; ws: string };
+let first: SignedIn;
+let second: SignedIn;
 
 beforeAll(async () => {
-  service = startService({ VELMORA_SECOND_PASSWORD: 'harbour-pass' });
-  first = await service.login('doctor@velmora.test', 'velmora-demo');
-  second = await service.login('second@velmora.test', 'harbour-pass');
+  ({ service, first, second } = await startTwoClinics());
 });
 afterAll(() => service.close());
 

@@ -67,3 +67,17 @@ export function startService(env: Environment = {}, files: Readonly<Record<strin
 }
 
 export type TestService = ReturnType<typeof startService>;
+
+export interface SignedIn {
+  readonly id: number;
+  readonly ws: string;
+  readonly fullName: string;
+}
+
+/** A test service with the demo doctors of both clinics signed in. */
+export async function startTwoClinics(env: Environment = {}): Promise<{ service: TestService; first: SignedIn; second: SignedIn }> {
+  const service = startService({ VELMORA_SECOND_PASSWORD: 'harbour-pass', ...env });
+  const first = await service.login('doctor@velmora.test', 'velmora-demo');
+  const second = await service.login('second@velmora.test', 'harbour-pass');
+  return { service, first, second };
+}

@@ -9,7 +9,7 @@ function openTaskPopup(shell: Shell, variant: TaskFormVariant, fill: (popup: Sco
   const content = fragment(
     shell.win.document,
     html`<div class="task-popup">
-      <div class="popup-close-bar">
+      <div class="popup-bar">
         <button type="button" class="link popup-close" data-action="closeModal"><img src="img/close.svg" alt="" />close</button>
       </div>
       <div class="block-title">${variant === 'add' ? 'New task' : 'Edit task'}</div>
