@@ -4,7 +4,7 @@
  * figure beside its budget. It exits 0 either way: it measures, it does not judge.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,13 +16,16 @@ import { loadSettings } from '../../service/settings';
 import { fillBenchData, BENCH_SIZES } from './data';
 import { load } from './load';
 import { probeScript } from './page-probe';
-import { percentile, report, type Figure } from './stats';
+import { median, percentile, report, type Figure } from './stats';
+import { appends, keystrokes, memoryRounds } from './app-figures';
+import { openAndLeave, SCREENS } from './screens';
 
 const PORT = Number(process.env.VELMORA_BENCH_PORT ?? 8290);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const USER = 'doctor@velmora.test';
 const PASSWORD = 'velmora-demo';
 const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 7);
+const MEMORY_ROUNDS = Number(process.env.VELMORA_BENCH_MEMORY_ROUNDS ?? 50);
 const WS_DELAY_MS = 100;
 const CPU_SLOWDOWN = 4;
 
@@ -83,20 +86,43 @@ async function phone(browser: Browser, wsDelayMs: number): Promise<Phone> {
 }
 
 
-/** The bytes of the app's own scripts and styles, gzip: every chunk, and those the start page loads. */
-function sizes(): { all: number; start: number } {
-  const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-  const files = (dir: string, ext: RegExp): string[] =>
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The bytes of the app's own scripts and styles, gzip, every chunk. */
+function wholeAppSize(): number {
+  const files = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const path = join(dir, name);
-      return statSync(path).isDirectory() ? files(path, ext) : ext.test(name) ? [path] : [];
+      return statSync(path).isDirectory() ? files(path) : /\.(js|css)$/.test(name) ? [path] : [];
     });
-  const all = files('dist', /\.(js|css)$/).reduce((sum, f) => sum + gz(f), 0);
-  const html = readFileSync('dist/index.html', 'utf8');
-  // A stylesheet the start page links twice is fetched once.
-  const linked = [...new Set([...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => join('dist', m[1]!)))];
-  const start = linked.reduce((sum, f) => sum + gz(f), 0);
-  return { all: all / 1000, start: start / 1000 };
+  return files('dist').reduce((sum, f) => sum + gz(f), 0) / 1000;
+}
+
+/**
+ * The scripts and styles the browser received before the login form took input, each counted once,
+ * at the size it came in: as sent where the server compressed it, else its gzip size.
+ */
+async function startPageSize(browser: Browser): Promise<number> {
+  const { context, page } = await phone(browser, 0);
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined);
+  const loaded = await page.evaluate(() => {
+    const ready = (window as unknown as { __benchReady: number }).__benchReady;
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.startTime < ready && /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({ path: new URL(e.name).pathname, encoded: e.encodedBodySize, decoded: e.decodedBodySize }));
+  });
+  await context.close();
+  const seen = new Map(loaded.map((e) => [e.path, e]));
+  let bytes = 0;
+  for (const e of seen.values()) {
+    // A sheet that is linked but not shipped (the right-to-left one) comes back as an error page.
+    if (!existsSync(join('dist', e.path))) continue;
+    bytes += e.encoded > 0 && e.encoded < e.decoded ? e.encoded : gz(join('dist', e.path));
+  }
+  return bytes / 1000;
 }
 
 async function readyTime(browser: Browser, path: string): Promise<number> {
@@ -127,20 +153,27 @@ async function signInRatio(browser: Browser): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined);
   await page.fill('#username', USER);
   await page.fill('#password', PASSWORD);
-  const elapsed = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const t0 = performance.now();
-        const check = () => {
-          const place = document.querySelector('.page[data-page="calender"] #CalendarPlace');
-          if (place && place.childElementCount > 0) resolve(performance.now() - t0);
-          else requestAnimationFrame(check);
-        };
-        (document.querySelector('[data-action="login"]') as HTMLElement).click();
-        requestAnimationFrame(check);
-        setTimeout(() => resolve(NaN), 10_000);
-      }),
-  );
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchSignIn?: Promise<number> };
+    w.__benchSignIn = new Promise<number>((resolve) => {
+      document.addEventListener(
+        'click',
+        (event) => {
+          const t0 = event.timeStamp;
+          const check = () => {
+            const place = document.querySelector('.page[data-page="calender"] #CalendarPlace');
+            if (place && place.childElementCount > 0) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+            else requestAnimationFrame(check);
+          };
+          check();
+        },
+        { capture: true, once: true },
+      );
+      setTimeout(() => resolve(NaN), 15_000);
+    });
+  });
+  await page.locator('[data-action="login"]').click();
+  const elapsed = await page.evaluate(() => (window as unknown as { __benchSignIn: Promise<number> }).__benchSignIn);
   const roundTrips = await page.evaluate(async ({ user, password }) => {
     const session = JSON.parse(
       await (await fetch(`/ws.php?type=login&format=json&usernameL=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}&uuid=&platform=bench`)).text(),
@@ -158,42 +191,6 @@ async function signInRatio(browser: Browser): Promise<number> {
   return elapsed / roundTrips;
 }
 
-/** A main screen, opened as its control opens it; `ready` holds once its first request went out. */
-interface ScreenOpening {
-  readonly name: string;
-  readonly open: string;
-}
-
-const SCREENS: readonly ScreenOpening[] = [
-  { name: 'patient list', open: "go_to_page('patientlist')" },
-  { name: 'task list', open: "go_to_page('tasks')" },
-  { name: 'payments', open: "go_to_page('payments')" },
-  { name: 'expenses', open: "go_to_page('expenses')" },
-  { name: 'pharmacy', open: "go_to_page('Pilvora')" },
-  { name: 'profile', open: "go_to_page_parameters('patient_desc', '1')" },
-  { name: 'task details', open: "go_to_page_parameters('tasks_desc', '1')" },
-  { name: 'calendar', open: "go_to_page('appointmentcalender')" },
-];
-
-/** From the call that opens a screen to its first `ws.php` request. */
-async function openingTime(page: Page, screen: ScreenOpening): Promise<number> {
-  const result = await page.evaluate((open) => {
-    const w = window as unknown as Record<string, unknown> & { __benchWs: { t: number }[] };
-    const before = w.__benchWs.length;
-    const t0 = performance.now();
-    new Function(`window.${open}`)();
-    return new Promise<number>((resolve) => {
-      const check = () => (w.__benchWs.length > before ? resolve(w.__benchWs[before]!.t - t0) : setTimeout(check, 1));
-      check();
-      setTimeout(() => resolve(NaN), 5000);
-    });
-  }, screen.open);
-  await page.waitForTimeout(300);
-  await page.evaluate(() => (window as unknown as { view: { back(): void } }).view.back());
-  await page.waitForTimeout(100);
-  return result;
-}
-
 async function main(): Promise<void> {
   build();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -201,9 +198,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'] });
   const figures: Figure[] = [];
   try {
-    const size = sizes();
-    figures.push({ name: 'JS and CSS, whole app, gzip', unit: 'KB', samples: [size.all], budget: 40, atMost: true });
-    figures.push({ name: 'JS and CSS before the login form, gzip', unit: 'KB', samples: [size.start], budget: 25, atMost: true });
+    figures.push({ name: 'JS and CSS, whole app, gzip', unit: 'KB', samples: [wholeAppSize()], budget: 40, atMost: true });
+    figures.push({ name: 'JS and CSS before the login form, gzip', unit: 'KB', samples: [await startPageSize(browser)], budget: 25, atMost: true });
 
     log('start-up…');
     const startup: number[] = [];
@@ -219,19 +215,50 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) signIns.push(await signInRatio(browser));
     figures.push({ name: 'sign-in to the cards, × its two round trips', unit: '×', samples: signIns, budget: 1.3, atMost: true });
 
-    log('screen openings…');
     {
       const { context, page } = await signedIn(browser, WS_DELAY_MS);
-      const bySreen = new Map<string, number[]>();
+      log('screen openings…');
+      const byScreen = new Map<string, number[]>();
       for (let i = 0; i < ROUNDS; i++) {
-        for (const screen of SCREENS) {
-          const t = await openingTime(page, screen);
-          bySreen.set(screen.name, [...(bySreen.get(screen.name) ?? []), t]);
-        }
+        for (const screen of SCREENS) byScreen.set(screen.name, [...(byScreen.get(screen.name) ?? []), await openAndLeave(page, screen)]);
       }
-      for (const [name, samples] of bySreen) {
+      for (const [name, samples] of byScreen) {
         figures.push({ name: `opening ${name}: tap to first request`, unit: 'ms', samples, budget: 16, atMost: true });
       }
+
+      log('a keystroke in the patient suggestions…');
+      const keys = await keystrokes(page, ROUNDS);
+      figures.push({
+        name: 'keystroke in the suggestions, 20,000 patients',
+        unit: 'ms',
+        samples: keys.ms,
+        budget: 16,
+        atMost: true,
+        also: [{ what: `× the bare loop ${median(keys.ratio).toFixed(2)} at most 3`, holds: median(keys.ratio) <= 3 }],
+      });
+
+      log('appending to a list of 2,000 patients…');
+      const appended = await appends(page, ROUNDS * 2);
+      figures.push({
+        name: 'a page of 10 rows onto 2,000',
+        unit: 'ms',
+        samples: appended.ms,
+        budget: 8,
+        atMost: true,
+        also: [{ what: `long tasks ${appended.longTasks}`, holds: appended.longTasks === 0 }],
+      });
+      await context.close();
+    }
+
+    {
+      // Leaks do not depend on the clock: this round runs at full speed, without the network delay.
+      log(`${MEMORY_ROUNDS} rounds of every screen…`);
+      const { context, page, cdp } = await signedIn(browser, 0);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const mem = await memoryRounds(page, cdp, MEMORY_ROUNDS, (i) => i % 10 === 0 && log(`  round ${i}`));
+      figures.push({ name: `JS heap after ${MEMORY_ROUNDS} rounds, × the first`, unit: '×', samples: [1 + mem.heapGrowth], budget: 1.1, atMost: true });
+      figures.push({ name: `DOM nodes after ${MEMORY_ROUNDS} rounds, × the first`, unit: '×', samples: [1 + mem.nodeGrowth], budget: 1.1, atMost: true });
+      log(`  heap ${(mem.first.heap / 1e6).toFixed(2)} → ${(mem.last.heap / 1e6).toFixed(2)} MB, nodes ${mem.first.nodes} → ${mem.last.nodes}`);
       await context.close();
     }
 
