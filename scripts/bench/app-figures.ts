@@ -30,7 +30,7 @@ export interface KeystrokeSamples {
  */
 export async function keystrokes(page: Page, rounds: number): Promise<KeystrokeSamples> {
   await page.locator(TAPS.patients!).click();
-  await page.waitForSelector(TAPS.patientRow!);
+  await page.locator(TAPS.patientRow!).waitFor();
   await quiet(page);
   // The same patients, as plain records, for the bare loop.
   await page.evaluate(async () => {
@@ -93,7 +93,7 @@ export interface AppendSamples {
  */
 export async function appends(page: Page, rounds: number, holding = 2000): Promise<AppendSamples> {
   await page.locator(TAPS.patients!).click();
-  await page.waitForSelector(TAPS.patientRow!);
+  await page.locator(TAPS.patientRow!).waitFor();
   await quiet(page);
   const rows = () => page.evaluate(() => document.querySelectorAll('.page:not(.page-behind) #infinite-list > li').length);
   const scrollToEnd = () =>

@@ -142,7 +142,7 @@ async function signedIn(browser: Browser, wsDelayMs: number): Promise<Phone> {
   await p.page.fill('#password', PASSWORD);
   await p.page.click('[data-action="login"]');
   await p.page.getByRole('button', { name: 'ok' }).click();
-  await p.page.waitForSelector('.page[data-page="calender"]:not(.page-behind)');
+  await p.page.locator('.page[data-page="calender"]:not(.page-behind)').waitFor();
   return p;
 }
 

@@ -87,9 +87,14 @@ export async function openAndLeave(page: Page, screen: ScreenOpening, settle: (p
   const t0 = await tap(page, screen.tap);
   const first = await page
     .waitForFunction((n) => (window as unknown as BenchWindow).__benchWs[n]?.t, before, { timeout: 5000 })
-    .then((h) => h.jsonValue() as Promise<number>)
+    .then(async (h) => {
+      const t = (await h.jsonValue()) as number;
+      await h.dispose();
+      return t;
+    })
     .catch(() => NaN);
-  if (screen.settled) await page.waitForSelector(screen.settled, { timeout: 5000 }).catch(() => undefined);
+  // A locator's wait holds no handle on the element, so nothing of the screen outlives it on our side.
+  if (screen.settled) await page.locator(screen.settled).first().waitFor({ timeout: 5000 }).catch(() => undefined);
   await settle(page);
   for (let i = 0; i <= (screen.via?.length ?? 0); i++) {
     await back(page);
