@@ -60,13 +60,19 @@ export async function quiet(page: Page): Promise<void> {
 }
 
 /** A real tap on the control; resolves with the tap event's time on the page's clock. */
-async function tap(page: Page, selector: string): Promise<number> {
+export async function tap(page: Page, selector: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     w.__benchTap = undefined;
     document.addEventListener('click', (e) => (w.__benchTap = e.timeStamp), { capture: true, once: true });
   });
-  await page.locator(selector).click();
+  // A tap at the control's middle, as the phone's touch would land: the test tool's own clicks check
+  // the hit target in listeners of their own, which would run inside the time measured here.
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) return NaN;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => (window as unknown as BenchWindow).__benchTap ?? NaN);
 }
 
