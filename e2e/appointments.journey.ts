@@ -125,6 +125,12 @@ test.describe('appointments', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'patient_desc');
     const current = await page.evaluate(() => (window as unknown as { view: { current: unknown } }).view.current);
     expect(current).toEqual({ name: 'patient_desc', params: { param1: String(patient.id) } });
+    // The profile opened from the card is that patient's, with its blocks.
+    const profile = topPage(page);
+    await expect(profile.locator('#fname_patient')).toHaveText(patient.firstname);
+    await expect(profile.locator('#lname_patient')).toHaveText(patient.lastname);
+    await expect(profile.locator('.block-title')).toHaveCount(8);
+    for (const block of ['emer', 'meds', 'pmeds', 'fmeds']) await expect(profile.locator(`#${block}`)).toBeAttached();
   });
 
   test('the schedule lists the demo schedule, and a row opens the expense list', async ({ app }) => {

@@ -6,8 +6,6 @@
  * or unknown clinic token, bad input, another clinic's record) gets an HTTP error status and the
  * body `{"posts":[0]}`; so does an internal error, with status 500 and nothing about its cause.
  */
-import { realpath, readFile, stat } from 'node:fs/promises';
-import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -18,6 +16,7 @@ import { operationRegistry } from './ops/index';
 import type { Operation, RefusalStatus, Reply, RequestInfo } from './ops/operation';
 import { readValues } from './ops/operation';
 import type { Settings } from './settings';
+import { acceptsGzip, fileFor, loadStaticFiles, matchesTag, startPagePolicy } from './static';
 
 export interface ServiceOptions {
   readonly db: Db;
@@ -33,19 +32,32 @@ const TOKEN_KEY = 'doctor';
 
 const REFUSAL = { posts: [0] } as const;
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
+/**
+ * The longest query `/ws.php` reads, in bytes as sent. Task texts travel in the query, so it is
+ * generous; the HTTP server takes request heads of twice this size, so that a longer query still
+ * gets this service's own refusal.
+ */
+export const MAX_QUERY_BYTES = 32 * 1024;
+
+/** Headers every reply carries, errors and refusals included. */
+const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
 };
+
+/** Why the raw query cannot be read: too long (414), or not a valid percent-encoding (400). */
+function queryFault(url: string): RefusalStatus | 414 | null {
+  const at = url.indexOf('?');
+  if (at < 0) return null;
+  const query = url.slice(at + 1);
+  if (query.length > MAX_QUERY_BYTES) return 414;
+  try {
+    decodeURIComponent(query);
+    return null;
+  } catch {
+    return 400;
+  }
+}
 
 function defaultLog(message: string, error: unknown): void {
   console.error(message, error);
@@ -57,17 +69,17 @@ export function createService({ db, distDir, settings, log = defaultLog, operati
 
   app.use('*', async (c, next) => {
     await next();
-    c.header('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) c.header(name, value);
   });
 
   app.onError((err, c) => {
     log(`Internal error answering ${c.req.method} ${c.req.path}`, err);
-    c.header('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) c.header(name, value);
     c.header('Cache-Control', 'no-store');
     return c.json(REFUSAL, 500);
   });
 
-  const refuse = (c: Context, status: RefusalStatus) => c.json(REFUSAL, status);
+  const refuse = (c: Context, status: RefusalStatus | 414) => c.json(REFUSAL, status);
 
   /** The file parts of a multipart POST; a file over the size limit refuses the request. */
   const readFiles = async (c: Context): Promise<Map<string, File> | RefusalStatus> => {
@@ -92,6 +104,8 @@ export function createService({ db, distDir, settings, log = defaultLog, operati
   const answer = async (c: Context) => {
     // Replies carry tokens and patient data: never kept by a cache.
     c.header('Cache-Control', 'no-store');
+    const fault = queryFault(c.req.url);
+    if (fault) return refuse(c, fault);
     const query = c.req.query();
     const operation = registry.get(query.type ?? '');
     if (!operation) return refuse(c, 400);
@@ -118,41 +132,23 @@ export function createService({ db, distDir, settings, log = defaultLog, operati
   app.post('/ws.php', postLimit, answer);
   app.get(`${ATTACHMENT_PATH}:key`, (c) => sendAttachment(db, settings, c.req.param('key')));
 
-  const root = resolve(distDir);
+  const files = loadStaticFiles(distDir);
+  const startPage = files.get('/index.html');
+  const policy = startPagePolicy(startPage);
 
-  /** The file under the app folder a request path names, or `null` when it names none. */
-  async function distFile(pathname: string): Promise<string | null> {
-    let path: string;
-    try {
-      path = decodeURIComponent(pathname);
-    } catch {
-      return null;
-    }
-    if (path.includes('\0')) return null;
-    if (path === '/') path = '/index.html';
-    const within = (base: string, file: string) => {
-      const rel = relative(base, file);
-      return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
-    };
-    const file = resolve(root, `.${path}`);
-    if (!within(root, file)) return null;
-    try {
-      // A link inside the folder must not lead out of it either.
-      const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
-      if (!within(realRoot, realFile) || !(await stat(realFile)).isFile()) return null;
-      return realFile;
-    } catch {
-      return null;
-    }
-  }
-
-  app.get('*', async (c) => {
-    const file = await distFile(new URL(c.req.url).pathname);
-    const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
-    if (!file || !type) return c.notFound();
-    const headers: Record<string, string> = { 'Content-Type': type };
-    if (type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
-    return c.body(new Uint8Array(await readFile(file)), 200, headers);
+  app.get('*', (c) => {
+    const file = fileFor(files, new URL(c.req.url).pathname);
+    if (!file) return c.notFound();
+    const gzip = file.gzip && acceptsGzip(c.req.header('Accept-Encoding')) ? file.gzip : null;
+    const etag = gzip ? file.gzipEtag : file.etag;
+    const headers: Record<string, string> = { 'Content-Type': file.type, ETag: etag };
+    // The start page and the page layouts are revalidated at every opening, so a new build shows at once.
+    if (file.type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
+    if (file === startPage) headers['Content-Security-Policy'] = policy;
+    if (file.gzip) headers.Vary = 'Accept-Encoding';
+    if (gzip) headers['Content-Encoding'] = 'gzip';
+    if (matchesTag(c.req.header('If-None-Match'), etag)) return c.body(null, 304, headers);
+    return c.body(gzip ?? file.body, 200, headers);
   });
 
   return app;

@@ -3,17 +3,37 @@
  * areas (appointments, patients, tasks, payments, expenses, medicines) carry a `clinic_id` the same
  * way and each query is scoped by the clinic of the caller's token. Each area's tables stand in a
  * module of `schema/`.
+ *
+ * The file holds patient records and password hashes: it is created readable and writable by its
+ * owner only, and SQLite gives its `-wal` and `-shm` files the same permissions. It runs in WAL
+ * mode with `synchronous = FULL`, so a write the service has answered survives a power cut, not
+ * only a killed process.
  */
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { SCHEMAS } from './schema/index';
 
 export type Db = Database.Database;
 
-/** Opens the database file, creating the tables that are missing. */
+const OWNER_ONLY = 0o600;
+
+/** Creates the file, empty and private, unless it is there already (or is not a file at all). */
+function createPrivately(path: string): void {
+  if (path === '' || path === ':memory:' || path.startsWith('file:')) return;
+  try {
+    closeSync(openSync(path, 'wx', OWNER_ONLY));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+}
+
+/** Opens the database file, creating it and the tables that are missing. */
 export function openDatabase(path: string): Db {
+  createPrivately(path);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     for (const schema of SCHEMAS) db.exec(schema);
     return db;

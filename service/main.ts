@@ -1,16 +1,23 @@
 /** Starts the clinic service: settings from the environment, the database, the HTTP server. */
 import { serve } from '@hono/node-server';
-import { createService } from './app';
+import { createService, MAX_QUERY_BYTES } from './app';
+import { setPasswordCost } from './auth';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './demo/index';
 import { banner, loadSettings } from './settings';
 
 const settings = loadSettings(process.env);
+setPasswordCost(settings.passwordCost);
 const db = openDatabase(settings.dbPath);
 seedIfEmpty(db, settings);
 const app = createService({ db, distDir: settings.distDir, settings });
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => {
+const server = serve({
+  fetch: app.fetch,
+  port: settings.port,
+  hostname: settings.host,
+  serverOptions: { maxHeaderSize: 2 * MAX_QUERY_BYTES },
+}, () => {
   console.log(banner(settings));
 });
 

@@ -14,6 +14,9 @@ describe('loadSettings', () => {
       demoPassword: 'velmora-demo',
       secondPassword: null,
       demoIsDefault: true,
+      passwordCost: { N: 2 ** 17, r: 8, p: 1 },
+      loginLimit: 10,
+      loginWindowMs: 60_000,
     };
     expect(loadSettings({})).toEqual(expected);
     expect(loadSettings({ PORT: '', VELMORA_DEMO_PASSWORD: '', VELMORA_SECOND_PASSWORD: '' })).toEqual(expected);
@@ -25,15 +28,22 @@ describe('loadSettings', () => {
         PORT: '9000', HOST: '0.0.0.0', VELMORA_DB: '/data/v.sqlite', VELMORA_DIST: 'build',
         VELMORA_UPLOADS: '/data/files', VELMORA_UPLOAD_MAX_BYTES: '2048',
         VELMORA_DEMO_USER: 'me@clinic.test', VELMORA_DEMO_PASSWORD: 'pw', VELMORA_SECOND_PASSWORD: 'pw2',
+        VELMORA_PASSWORD_COST: '262144', VELMORA_LOGIN_LIMIT: '5', VELMORA_LOGIN_WINDOW: '300',
       }),
     ).toEqual({
       port: 9000, host: '0.0.0.0', dbPath: '/data/v.sqlite', distDir: 'build', uploadDir: '/data/files', uploadMaxBytes: 2048,
       demoUser: 'me@clinic.test', demoPassword: 'pw', secondPassword: 'pw2', demoIsDefault: false,
+      passwordCost: { N: 2 ** 18, r: 8, p: 1 }, loginLimit: 5, loginWindowMs: 300_000,
     });
   });
 
-  it.each(['0', '65536', '80a', '-1', ' 8080', '1e3'])('rejects PORT=%s', (port) => {
-    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  it.each([
+    ...['0', '65536', '80a', '-1', ' 8080', '1e3'].map((v) => ['PORT', v]),
+    ...['1', '1000', '131072.0', String(2 ** 23), '-4'].map((v) => ['VELMORA_PASSWORD_COST', v]),
+    ...['0', '-1', '2.5', 'ten'].map((v) => ['VELMORA_LOGIN_LIMIT', v]),
+    ...['0', '1m'].map((v) => ['VELMORA_LOGIN_WINDOW', v]),
+  ])('rejects %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 
   it.each(['0', '10MB', '-5', '1.5'])('rejects VELMORA_UPLOAD_MAX_BYTES=%s', (bytes) => {

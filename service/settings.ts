@@ -14,10 +14,16 @@
  * |                           |                         | working directory; created readable by the     |
  * |                           |                         | service's own user only                        |
  * | `VELMORA_UPLOAD_MAX_BYTES`| `10485760` (10 MB)      | largest file one attachment may hold           |
+ * | `VELMORA_PASSWORD_COST`   | `131072` (2^17)         | scrypt N for new password hashes (r 8, p 1)    |
+ * | `VELMORA_LOGIN_LIMIT`     | `10`                    | failed sign-ins for one name before it is held |
+ * | `VELMORA_LOGIN_WINDOW`    | `60`                    | seconds the failures count, and the name is held |
  *
  * The demo users and their passwords are written only when the database file is created; to change
- * them afterwards, delete the file and start again.
+ * them afterwards, delete the file and start again. A password cost above that of a stored hash
+ * takes effect for that user at their next sign-in; a lower one is only for tests and development.
  */
+import { DEFAULT_COST, type ScryptCost } from './auth';
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -32,6 +38,9 @@ export interface Settings {
   readonly secondPassword: string | null;
   /** Both demo user and demo password are the published defaults, so the banner may show them. */
   readonly demoIsDefault: boolean;
+  readonly passwordCost: ScryptCost;
+  readonly loginLimit: number;
+  readonly loginWindowMs: number;
 }
 
 export const DEFAULTS = {
@@ -43,6 +52,9 @@ export const DEFAULTS = {
   uploadMaxBytes: 10 * 1024 * 1024,
   demoUser: 'doctor@velmora.test',
   demoPassword: 'velmora-demo',
+  passwordCost: DEFAULT_COST,
+  loginLimit: 10,
+  loginWindowMs: 60_000,
 } as const;
 
 export const SECOND_USER = 'second@velmora.test';
@@ -68,6 +80,22 @@ function parseByteCount(raw: string | undefined): number {
   return bytes;
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= 1)) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return value;
+}
+
+function parseCost(raw: string | undefined): ScryptCost {
+  if (raw === undefined) return DEFAULTS.passwordCost;
+  const n = /^\d{1,8}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 2 && n <= 2 ** 22 && Number.isInteger(Math.log2(n)))) {
+    throw new Error(`VELMORA_PASSWORD_COST must be a power of two from 2 to 2^22, not "${raw}"`);
+  }
+  return { ...DEFAULTS.passwordCost, N: n };
+}
+
 export function loadSettings(env: Environment): Settings {
   const demoUser = read(env, 'VELMORA_DEMO_USER') ?? DEFAULTS.demoUser;
   const demoPassword = read(env, 'VELMORA_DEMO_PASSWORD') ?? DEFAULTS.demoPassword;
@@ -82,6 +110,9 @@ export function loadSettings(env: Environment): Settings {
     demoPassword,
     secondPassword: read(env, 'VELMORA_SECOND_PASSWORD') ?? null,
     demoIsDefault: demoUser === DEFAULTS.demoUser && demoPassword === DEFAULTS.demoPassword,
+    passwordCost: parseCost(read(env, 'VELMORA_PASSWORD_COST')),
+    loginLimit: parseCount('VELMORA_LOGIN_LIMIT', read(env, 'VELMORA_LOGIN_LIMIT'), DEFAULTS.loginLimit),
+    loginWindowMs: 1000 * parseCount('VELMORA_LOGIN_WINDOW', read(env, 'VELMORA_LOGIN_WINDOW'), DEFAULTS.loginWindowMs / 1000),
   };
 }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createService } from './app';
 import type { ServiceOptions } from './app';
+import { setPasswordCost } from './auth';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './demo/index';
 import { loadSettings } from './settings';
@@ -18,7 +19,19 @@ export interface Reply {
 
 export const REFUSAL_BODY = '{"posts":[0]}';
 
-export function startService(env: Environment = {}, files: Readonly<Record<string, string>> = {}, options: Partial<ServiceOptions> = {}) {
+/** Tests hash passwords at a tiny cost unless they name one: the real cost takes most of a second. */
+const TEST_PASSWORD_COST = '1024';
+
+/**
+ * `files` are written into the app folder and `prepare` runs (with the test folder and the app
+ * folder) before the service starts, since it reads the app folder once, at its start.
+ */
+export function startService(
+  env: Environment = {},
+  files: Readonly<Record<string, string>> = {},
+  options: Partial<ServiceOptions> = {},
+  prepare?: (dir: string, distDir: string) => void,
+) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-service-'));
   const distDir = join(dir, 'dist');
   mkdirSync(distDir);
@@ -26,12 +39,15 @@ export function startService(env: Environment = {}, files: Readonly<Record<strin
     mkdirSync(dirname(join(distDir, name)), { recursive: true });
     writeFileSync(join(distDir, name), content);
   }
+  prepare?.(dir, distDir);
   const settings = loadSettings({
+    VELMORA_PASSWORD_COST: TEST_PASSWORD_COST,
     ...env,
     VELMORA_DB: join(dir, 'test.sqlite'),
     VELMORA_DIST: distDir,
     VELMORA_UPLOADS: env.VELMORA_UPLOADS ?? join(dir, 'uploads'),
   });
+  setPasswordCost(settings.passwordCost);
   const db = openDatabase(settings.dbPath);
   seedIfEmpty(db, settings);
   const app = createService({ db, distDir, settings, log: () => {}, ...options });

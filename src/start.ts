@@ -35,6 +35,9 @@ import { loadTaskList, taskListOperations } from './tasks/task-list';
 import { loadAddTask, loadTaskDetails, taskFormOperations } from './tasks/task-form';
 import { taskPopupOperations } from './tasks/task-popups';
 import { taskWriteOperations } from './tasks/task-writes';
+import { pharmacyOperations } from './medicines/pharmacy';
+import { detailsOperations } from './medicines/details';
+import { catalogueOperations } from './medicines/catalogue';
 
 export interface Environment {
   readonly win: Window;
@@ -162,6 +165,9 @@ function publishGlobals(shell: Shell): void {
     ...taskFormOperations(shell),
     ...taskPopupOperations(shell),
     ...taskWriteOperations(shell),
+    ...pharmacyOperations(shell),
+    ...detailsOperations(shell),
+    ...catalogueOperations(shell),
   });
   for (const name of app.registry.names()) {
     win[name] = (...args: unknown[]) =>

@@ -9,6 +9,7 @@ import { seedAppointments } from './appointments';
 import { seedPatientRecords } from './patients-records';
 import { seedPaymentsExpenses } from './payments-expenses';
 import { seedTasks } from './tasks';
+import { seedMedicines } from './medicines';
 
 export type { SeedSettings };
 
@@ -24,6 +25,7 @@ const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedPatientRecords,
   seedPaymentsExpenses,
   seedTasks,
+  seedMedicines,
 ];
 
 /** Fills an empty database with the demo data; a database that holds a clinic is left as it is. */

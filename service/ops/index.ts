@@ -7,6 +7,7 @@ import { paymentsExpensesOps } from './payments-expenses';
 import { sessionOps } from './session';
 import { sharedOps } from './shared';
 import { taskOps } from './tasks';
+import { medicineOps } from './medicines';
 
 /** One line per area. */
 const ALL_OPERATIONS: readonly Operation[] = [
@@ -17,6 +18,7 @@ const ALL_OPERATIONS: readonly Operation[] = [
   ...patientOps,
   ...paymentsExpensesOps,
   ...taskOps,
+  ...medicineOps,
 ];
 
 export function operationRegistry(operations: readonly Operation[] = ALL_OPERATIONS) {

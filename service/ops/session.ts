@@ -1,6 +1,9 @@
 /** Signing in, and the signed-in account's licence details. */
 import { OPERATIONS } from '../../src/shell/operations';
-import { createSession, spendVerification, verifyPassword } from '../auth';
+import { createSession, hashPasswordAsync, spendVerification, verifyPassword } from '../auth';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { LoginThrottle } from '../throttle';
 import { escapeHtml } from '../../src/shell/escape';
 import { clinicOp, parseId, posts, publicOp, refused } from './operation';
 
@@ -15,16 +18,20 @@ interface LoginRow {
   readonly hash: Buffer;
 }
 
-/**
- * A wrong name or password is an ordinary reply, `{"posts":[0]}` with status 200, which the app
- * shows as an invalid sign-in. The password is compared exactly as it arrived, never trimmed; the
- * user name is trimmed (phone keyboards add a space after a completed word) and matched ignoring case.
- */
-const login = publicOp(OPERATIONS.login, async ({ db, values }) => {
-  const username = values.usernameL?.trim() ?? '';
-  const password = values.password ?? '';
-  if (username === '' || password === '') return posts(0);
+/** One limit on failed sign-ins per service, that is per database. */
+const throttles = new WeakMap<Db, LoginThrottle>();
 
+function throttleOf(db: Db, settings: Settings): LoginThrottle {
+  let throttle = throttles.get(db);
+  if (!throttle) {
+    throttle = new LoginThrottle(settings.loginLimit, settings.loginWindowMs);
+    throttles.set(db, throttle);
+  }
+  return throttle;
+}
+
+/** The password's user if it is theirs; a hash made at a lower cost than the setting is stored anew. */
+async function checkPassword(db: Db, settings: Settings, username: string, password: string): Promise<LoginRow | null> {
   const user = db
     .prepare<[string], LoginRow>(
       `SELECT id, clinic_id AS clinicId, full_name AS fullName, password_salt AS salt, password_hash AS hash
@@ -32,10 +39,39 @@ const login = publicOp(OPERATIONS.login, async ({ db, values }) => {
     )
     .get(username);
   if (!user) {
-    await spendVerification(password);
-    return posts(0);
+    await spendVerification(password, settings.passwordCost);
+    return null;
   }
-  if (!(await verifyPassword(password, user))) return posts(0);
+  const { ok, weaker } = await verifyPassword(password, user, settings.passwordCost);
+  if (!ok) return null;
+  if (weaker) {
+    const { salt, hash } = await hashPasswordAsync(password, settings.passwordCost);
+    db.prepare<[Buffer, Buffer, number]>('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, user.id);
+  }
+  return user;
+}
+
+/**
+ * A wrong name or password is an ordinary reply, `{"posts":[0]}` with status 200, which the app
+ * shows as an invalid sign-in; so is an attempt for a name held by the limit on failed sign-ins,
+ * whose password is not even checked. The password is compared exactly as it arrived, never
+ * trimmed; the user name is trimmed (phone keyboards add a space after a completed word) and
+ * matched ignoring case.
+ */
+const login = publicOp(OPERATIONS.login, async ({ db, settings, values }) => {
+  const username = values.usernameL?.trim() ?? '';
+  const password = values.password ?? '';
+  if (username === '' || password === '') return posts(0);
+
+  const throttle = throttleOf(db, settings);
+  if (!throttle.begin(username)) return posts(0);
+  let user: LoginRow | null = null;
+  try {
+    user = await checkPassword(db, settings, username, password);
+  } finally {
+    throttle.finish(username, user !== null);
+  }
+  if (!user) return posts(0);
 
   db.prepare<[string | null, string | null, string, number]>(
     'UPDATE users SET last_uuid = ?, last_platform = ?, last_login_at = ? WHERE id = ?',

@@ -5,6 +5,7 @@ import { APPOINTMENTS_SCHEMA } from './appointments';
 import { PATIENT_RECORDS_SCHEMA } from './patient-records';
 import { PAYMENTS_EXPENSES_SCHEMA } from './payments-expenses';
 import { TASKS_SCHEMA } from './tasks';
+import { MEDICINES_SCHEMA } from './medicines';
 
 export const SCHEMAS: readonly string[] = [
   CORE_SCHEMA,
@@ -13,4 +14,5 @@ export const SCHEMAS: readonly string[] = [
   PATIENT_RECORDS_SCHEMA,
   PAYMENTS_EXPENSES_SCHEMA,
   TASKS_SCHEMA,
+  MEDICINES_SCHEMA,
 ];

@@ -155,6 +155,8 @@ describe('the patientdescription screen', () => {
     const items = Array.from(page.querySelectorAll('.accordion-item'));
     expect(items.slice(0, 9).map(squash)).toEqual(Array.from(built.children).map(squash));
     expect(items.slice(9).map((i) => i.querySelector('.item-title')!.textContent)).toEqual(['attachments', 'notes']);
+    // The screen has no attachments to show.
+    expect(items[9]!.querySelector('.accordion-item-content')!.textContent!.trim()).toBe('No data Found');
     expect(page.querySelector('.page')!.hasAttribute('data-page')).toBe(false);
   });
 });

@@ -122,11 +122,6 @@ export function descriptionItems(): SafeHtml {
   ]}`;
 }
 
-/** The full screen's two further items. */
-export function screenOnlyItems(): SafeHtml {
-  return html`${item('attachments', null, placeholder)}${item('notes', 'notez', placeholder)}`;
-}
-
 function popupContent(): SafeHtml {
   return html`<div class="popup-bar"><button type="button" class="link popup-close" data-action="closeModal"><i class="icon icon-close" aria-hidden="true"></i>close</button></div>
 <div class="list accordion-list description-list"><ul>${descriptionItems()}</ul></div>`;

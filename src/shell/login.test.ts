@@ -42,8 +42,13 @@ describe('login', () => {
       respond: (r) => (r.type === 'login' ? { posts: [{ id: 12, ws: 'new-token', fullName: 'Dr. Ann' }] } : { posts: [] }),
     });
     fill(h, 'ann@clinic.example', 'secret');
+    const form = h.top();
     await h.tap('[data-action="login"]');
     await h.idle();
+    // The login page under the calendar keeps the user name but no longer the password.
+    expect(form.querySelector<HTMLInputElement>('#password')!.value).toBe('');
+    expect(form.querySelector<HTMLInputElement>('#username')!.value).toBe('ann@clinic.example');
+    expect(h.shell.view.pages.map((p) => p.el)).toContain(form);
     expect(h.storage.get('userid')).toBe('12');
     expect(h.storage.get('doctor')).toBe('new-token');
     expect(h.shell.session.doctor).toBe('new-token');

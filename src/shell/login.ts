@@ -31,6 +31,9 @@ export function login(shell: Shell, ctx: ActionContext): void {
         return;
       }
       shell.session.signIn(userId, fieldText(first, 'ws'));
+      // The login page stays in the history under the calendar; the password must not stay in it.
+      const field = byId<HTMLInputElement>(ctx.scope, 'password');
+      if (field) field.value = '';
       shell.app.dialogs.alert('Successfully LoggedIn');
       goToPage(shell, 'appointmentcalender');
     },
