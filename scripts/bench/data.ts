@@ -56,6 +56,18 @@ export function fillBenchData(db: Db): void {
       );
     }
 
+    const insertMedicine = db.prepare(
+      `INSERT INTO medicines (clinic_id, code, registration_nbr, brand, presentation, strength, form, agent,
+         manufacturer, country, price, margin) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = count(db, 'SELECT COUNT(*) AS n FROM medicines WHERE clinic_id = ?', clinic); i < BENCH_SIZES.medicines; i++) {
+      insertMedicine.run(
+        clinic, `M${String(i).padStart(5, '0')}`, `REG-${100000 + i}`, `Medicine${i}`, `${(i % 5) + 1} x 10`, `${(i % 9 + 1) * 50} mg`,
+        pick(['Tablet', 'Capsule', 'Syrup', 'Cream'], i), `Agent ${i % 40}`, `Maker ${i % 60}`, pick(['Norway', 'Chile', 'Japan'], i),
+        `${(i % 90) + 2}.50`, `${(i % 30) + 5}%`,
+      );
+    }
+
     const leaves = (tree: string) =>
       db.prepare<[number, string], { id: number }>('SELECT id FROM account_nodes WHERE clinic_id = ? AND tree = ? ORDER BY id').all(clinic, tree).map((n) => n.id);
     const types = leaves('expense_type');

@@ -223,7 +223,8 @@ async function main(): Promise<void> {
         for (const screen of SCREENS) byScreen.set(screen.name, [...(byScreen.get(screen.name) ?? []), await openAndLeave(page, screen)]);
       }
       for (const [name, samples] of byScreen) {
-        figures.push({ name: `opening ${name}: tap to first request`, unit: 'ms', samples, budget: 16, atMost: true });
+        const to = SCREENS.find((s) => s.name === name)?.shown ? 'its field shown' : 'first request';
+        figures.push({ name: `opening ${name}: tap to ${to}`, unit: 'ms', samples, budget: 16, atMost: true });
       }
 
       log('a keystroke in the patient suggestions…');

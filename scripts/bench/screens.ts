@@ -15,6 +15,11 @@ export interface ScreenOpening {
   readonly fixedWaitMs?: number;
   /** What shows once the screen has what it needs to be left (or to go further). */
   readonly settled?: string;
+  /**
+   * For a screen that asks nothing when it opens (the pharmacy asks as the user types): the
+   * element whose arrival in the view ends the figure instead of a first request.
+   */
+  readonly shown?: string;
 }
 
 const top = '.page:not(.page-behind)';
@@ -40,13 +45,14 @@ export const SCREENS: readonly ScreenOpening[] = [
   { name: 'task details', via: [TAPS.tasks!], tap: TAPS.taskRow!, settled: `${top}[data-page="tasks_desc"]` },
   { name: 'payments', tap: TAPS.payments!, fixedWaitMs: 1000 },
   { name: 'expenses', tap: TAPS.expenses!, fixedWaitMs: 1000 },
-  { name: 'pharmacy', via: [TAPS.hub!], tap: TAPS.pharmacy! },
+  { name: 'pharmacy', via: [TAPS.hub!], tap: TAPS.pharmacy!, shown: `${top} #searc1` },
   { name: 'calendar', via: [TAPS.patients!], tap: TAPS.calendar!, settled: `${top} #CalendarPlace > *` },
 ];
 
 interface BenchWindow {
   __benchWs: { t: number; answered?: number }[];
   __benchTap?: number;
+  __benchShown?: number;
   view: { back(): void; current?: { name?: string } };
 }
 
@@ -89,10 +95,25 @@ export async function openAndLeave(page: Page, screen: ScreenOpening, settle: (p
     await tap(page, step);
     await settle(page);
   }
-  const before = await page.evaluate(() => (window as unknown as BenchWindow).__benchWs.length);
+  const before = await page.evaluate((shown) => {
+    const w = window as unknown as BenchWindow;
+    w.__benchShown = undefined;
+    if (shown) {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(shown)) return;
+        w.__benchShown = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document.querySelector('.view-main')!, { childList: true, subtree: true });
+    }
+    return w.__benchWs.length;
+  }, screen.shown);
   const t0 = await tap(page, screen.tap);
   const first = await page
-    .waitForFunction((n) => (window as unknown as BenchWindow).__benchWs[n]?.t, before, { timeout: 5000 })
+    .waitForFunction((n) => {
+      const w = window as unknown as BenchWindow;
+      return n < 0 ? w.__benchShown : w.__benchWs[n]?.t;
+    }, screen.shown ? -1 : before, { timeout: 5000 })
     .then(async (h) => {
       const t = (await h.jsonValue()) as number;
       await h.dispose();
