@@ -149,7 +149,15 @@ export interface MemorySamples {
   readonly last: { heap: number; nodes: number };
 }
 
-async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+async function memory(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  // What the bench itself keeps (its notes of requests, the console lines the inspector holds) is
+  // let go first, so the figure holds only what the app keeps.
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.__benchWs.length = 0;
+    w.__benchLongTasks.length = 0;
+  });
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -164,11 +172,11 @@ export async function memoryRounds(page: Page, cdp: CDPSession, rounds: number, 
     for (const screen of SCREENS) await openAndLeave(page, screen);
   };
   await round();
-  const first = await memory(cdp);
+  const first = await memory(page, cdp);
   for (let i = 1; i < rounds; i++) {
     await round();
     onRound?.(i + 1);
   }
-  const last = await memory(cdp);
+  const last = await memory(page, cdp);
   return { heapGrowth: last.heap / first.heap - 1, nodeGrowth: last.nodes / first.nodes - 1, first, last };
 }
