@@ -8,6 +8,7 @@
  * owns the task. Replacing the file of a slot makes a new key and the old address stops working.
  */
 import { randomBytes } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
 import { chmod, mkdir, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db';
@@ -40,7 +41,21 @@ function cleanMediaType(type: string): string {
   return MEDIA_TYPE_FORM.test(lower) ? lower : 'application/octet-stream';
 }
 
-/** Writes the file's bytes under a new name, readable by the service's own user only. */
+/** Puts a folder's entries on the disk, so a power cut cannot take back a file just named in it. */
+async function flushFolder(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes the file's bytes under a new name, readable by the service's own user only. The bytes
+ * and the folder entry are on the disk before this returns: the task row that names the file is
+ * committed (and answered) only afterwards, and the database itself survives a power cut.
+ */
 export async function storeFile(settings: Settings, file: File): Promise<StoredFile> {
   await mkdir(settings.uploadDir, { recursive: true, mode: 0o700 });
   await chmod(settings.uploadDir, 0o700);
@@ -50,9 +65,11 @@ export async function storeFile(settings: Settings, file: File): Promise<StoredF
   const handle = await open(join(settings.uploadDir, storedName), 'wx', 0o600);
   try {
     await handle.writeFile(bytes);
+    await handle.sync();
   } finally {
     await handle.close();
   }
+  await flushFolder(settings.uploadDir);
   return {
     originalName: cleanFileName(file.name),
     mediaType: cleanMediaType(file.type),
@@ -65,6 +82,30 @@ export async function storeFile(settings: Settings, file: File): Promise<StoredF
 export async function removeStoredFile(settings: Settings, storedName: string): Promise<void> {
   if (!STORED_FORM.test(storedName)) return;
   await rm(join(settings.uploadDir, storedName), { force: true });
+}
+
+/**
+ * Removes the stored files that no attachment names. A process stopped between storing a file and
+ * committing its task, or between replacing a file and removing the old one, leaves such a file
+ * behind, with nothing that could ever send it or delete it. Runs before the service answers,
+ * while no write is under way; files under names the service never gives are left alone.
+ */
+export function removeUnnamedFiles(db: Db, settings: Settings): number {
+  let names: string[];
+  try {
+    names = readdirSync(settings.uploadDir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  const named = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM task_attachments WHERE stored_name = ?');
+  let removed = 0;
+  for (const name of names) {
+    if (!STORED_FORM.test(name) || named.get(name)) continue;
+    rmSync(join(settings.uploadDir, name), { force: true });
+    removed++;
+  }
+  return removed;
 }
 
 export function attachmentAddress(origin: string, accessKey: string): string {

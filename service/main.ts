@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { createService, MAX_QUERY_BYTES } from './app';
 import { setPasswordCost } from './auth';
 import { openDatabase } from './db';
+import { removeUnnamedFiles } from './attachments';
 import { seedIfEmpty } from './demo/index';
 import { banner, loadSettings } from './settings';
 
@@ -10,6 +11,8 @@ const settings = loadSettings(process.env);
 setPasswordCost(settings.passwordCost);
 const db = openDatabase(settings.dbPath);
 seedIfEmpty(db, settings);
+const unnamed = removeUnnamedFiles(db, settings);
+if (unnamed > 0) console.log(`Removed ${unnamed} stored file(s) that no task names`);
 const app = createService({ db, distDir: settings.distDir, settings });
 
 const server = serve({
@@ -27,6 +30,9 @@ server.on('error', (err: NodeJS.ErrnoException) => {
   process.exit(1);
 });
 
+/** How long requests under way may take to finish once the service is told to stop. */
+const STOP_GRACE_MS = 5000;
+
 let stopping = false;
 function stop(): void {
   if (stopping) return;
@@ -35,8 +41,12 @@ function stop(): void {
     db.close();
     process.exit(0);
   });
-  // Idle keep-alive connections would hold the close open.
-  if ('closeAllConnections' in server) server.closeAllConnections();
+  // Requests under way finish and are answered (a write that commits is never left unanswered);
+  // idle keep-alive connections would hold the close open, and a stuck one gets a few seconds.
+  if ('closeIdleConnections' in server) server.closeIdleConnections();
+  setTimeout(() => {
+    if ('closeAllConnections' in server) server.closeAllConnections();
+  }, STOP_GRACE_MS).unref();
 }
 
 process.on('SIGINT', stop);

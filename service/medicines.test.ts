@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestFrame } from '../src/shell/request';
 import { DEMO_MEDICINE_COUNTS, demoMedicine } from './demo/medicines';
 import { parseLimit } from './ops/medicines';
-import { REFUSAL_BODY, startService } from './test-support';
+import { REFUSAL_BODY, startTwoClinics } from './test-support';
 import type { TestService } from './test-support';
 
 let service: TestService;
@@ -10,9 +10,9 @@ let first: string;
 let second: string;
 
 beforeAll(async () => {
-  service = startService({ VELMORA_SECOND_PASSWORD: 'harbour-pass' });
-  first = (await service.login('doctor@velmora.test', 'velmora-demo')).ws;
-  second = (await service.login('second@velmora.test', 'harbour-pass')).ws;
+  const both = await startTwoClinics();
+  service = both.service;
+  [first, second] = [both.first.ws, both.second.ws];
 });
 afterAll(() => service.close());
 

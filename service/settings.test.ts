@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       passwordCost: { N: 2 ** 17, r: 8, p: 1 },
       loginLimit: 10,
       loginWindowMs: 60_000,
+      hostileText: false,
     };
     expect(loadSettings({})).toEqual(expected);
     expect(loadSettings({ PORT: '', VELMORA_DEMO_PASSWORD: '', VELMORA_SECOND_PASSWORD: '' })).toEqual(expected);
@@ -29,11 +30,13 @@ describe('loadSettings', () => {
         VELMORA_UPLOADS: '/data/files', VELMORA_UPLOAD_MAX_BYTES: '2048',
         VELMORA_DEMO_USER: 'me@clinic.test', VELMORA_DEMO_PASSWORD: 'pw', VELMORA_SECOND_PASSWORD: 'pw2',
         VELMORA_PASSWORD_COST: '262144', VELMORA_LOGIN_LIMIT: '5', VELMORA_LOGIN_WINDOW: '300',
+        VELMORA_HOSTILE_TEXT: '1',
       }),
     ).toEqual({
       port: 9000, host: '0.0.0.0', dbPath: '/data/v.sqlite', distDir: 'build', uploadDir: '/data/files', uploadMaxBytes: 2048,
       demoUser: 'me@clinic.test', demoPassword: 'pw', secondPassword: 'pw2', demoIsDefault: false,
       passwordCost: { N: 2 ** 18, r: 8, p: 1 }, loginLimit: 5, loginWindowMs: 300_000,
+      hostileText: true,
     });
   });
 
@@ -42,6 +45,7 @@ describe('loadSettings', () => {
     ...['1', '1000', '131072.0', String(2 ** 23), '-4'].map((v) => ['VELMORA_PASSWORD_COST', v]),
     ...['0', '-1', '2.5', 'ten'].map((v) => ['VELMORA_LOGIN_LIMIT', v]),
     ...['0', '1m'].map((v) => ['VELMORA_LOGIN_WINDOW', v]),
+    ...['yes', 'true', '2'].map((v) => ['VELMORA_HOSTILE_TEXT', v]),
   ])('rejects %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -17,6 +17,10 @@
  * | `VELMORA_PASSWORD_COST`   | `131072` (2^17)         | scrypt N for new password hashes (r 8, p 1)    |
  * | `VELMORA_LOGIN_LIMIT`     | `10`                    | failed sign-ins for one name before it is held |
  * | `VELMORA_LOGIN_WINDOW`    | `60`                    | seconds the failures count, and the name is held |
+ * | `VELMORA_HOSTILE_TEXT`    | `0` (off)               | `1`: a new database's demo data carries markup |
+ * |                           |                         | and script (`<img … onerror>`, `<script>`) in  |
+ * |                           |                         | every free-text column, to show that the app   |
+ * |                           |                         | displays it as text and runs none of it        |
  *
  * The demo users and their passwords are written only when the database file is created; to change
  * them afterwards, delete the file and start again. A password cost above that of a stored hash
@@ -41,6 +45,8 @@ export interface Settings {
   readonly passwordCost: ScryptCost;
   readonly loginLimit: number;
   readonly loginWindowMs: number;
+  /** The demo data's free texts carry hostile markup (for the browser tests of the app). */
+  readonly hostileText: boolean;
 }
 
 export const DEFAULTS = {
@@ -96,6 +102,12 @@ function parseCost(raw: string | undefined): ScryptCost {
   return { ...DEFAULTS.passwordCost, N: n };
 }
 
+function parseSwitch(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 0 or 1, not "${raw}"`);
+}
+
 export function loadSettings(env: Environment): Settings {
   const demoUser = read(env, 'VELMORA_DEMO_USER') ?? DEFAULTS.demoUser;
   const demoPassword = read(env, 'VELMORA_DEMO_PASSWORD') ?? DEFAULTS.demoPassword;
@@ -113,6 +125,7 @@ export function loadSettings(env: Environment): Settings {
     passwordCost: parseCost(read(env, 'VELMORA_PASSWORD_COST')),
     loginLimit: parseCount('VELMORA_LOGIN_LIMIT', read(env, 'VELMORA_LOGIN_LIMIT'), DEFAULTS.loginLimit),
     loginWindowMs: 1000 * parseCount('VELMORA_LOGIN_WINDOW', read(env, 'VELMORA_LOGIN_WINDOW'), DEFAULTS.loginWindowMs / 1000),
+    hostileText: parseSwitch('VELMORA_HOSTILE_TEXT', read(env, 'VELMORA_HOSTILE_TEXT')),
   };
 }
 

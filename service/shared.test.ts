@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PATIENT_COUNTS, demoPatient } from './demo/patients';
-import { REFUSAL_BODY, startService } from './test-support';
+import { REFUSAL_BODY, startTwoClinics } from './test-support';
 import type { TestService } from './test-support';
 
 let service: TestService;
@@ -8,9 +8,9 @@ let first: string;
 let second: string;
 
 beforeAll(async () => {
-  service = startService({ VELMORA_SECOND_PASSWORD: 'harbour-pass' });
-  first = (await service.login('doctor@velmora.test', 'velmora-demo')).ws;
-  second = (await service.login('second@velmora.test', 'harbour-pass')).ws;
+  const both = await startTwoClinics();
+  service = both.service;
+  [first, second] = [both.first.ws, both.second.ws];
 });
 afterAll(() => service.close());
 

@@ -10,6 +10,7 @@ import { seedPatientRecords } from './patients-records';
 import { seedPaymentsExpenses } from './payments-expenses';
 import { seedTasks } from './tasks';
 import { seedMedicines } from './medicines';
+import { makeTextsHostile } from './hostile';
 
 export type { SeedSettings };
 
@@ -28,13 +29,17 @@ const AREA_SEEDS: readonly ((db: Db, base: DemoBase) => void)[] = [
   seedMedicines,
 ];
 
-/** Fills an empty database with the demo data; a database that holds a clinic is left as it is. */
-export function seedIfEmpty(db: Db, seed: SeedSettings): void {
+/**
+ * Fills an empty database with the demo data, its free texts made hostile when the setting asks; a
+ * database that holds a clinic is left as it is.
+ */
+export function seedIfEmpty(db: Db, seed: SeedSettings & { readonly hostileText?: boolean }): void {
   const { count } = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM clinics').get() ?? { count: 0 };
   if (count > 0) return;
   db.transaction(() => {
     const clinicIds = seedClinics(db, seed);
     const base: DemoBase = { clinicIds, patientIds: seedPatients(db, clinicIds) };
     for (const seedArea of AREA_SEEDS) seedArea(db, base);
+    if (seed.hostileText) makeTextsHostile(db);
   })();
 }
