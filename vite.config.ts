@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { transform as transformCss } from 'lightningcss';
 import { join, extname } from 'node:path';
 import { contentSecurityPolicy } from './scripts/csp';
 
@@ -40,8 +41,20 @@ function staticFolders(): Plugin {
       for (const dir of STATIC_DIRS) {
         if (existsSync(dir)) cpSync(dir, join(outDir, dir), { recursive: true });
       }
+      minifyStylesheets(join(outDir, 'styles'));
     },
   };
+}
+
+/** The stylesheets keep their names and their order on the start page; only their bytes shrink. */
+function minifyStylesheets(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    if (extname(name) !== '.css') continue;
+    const file = join(dir, name);
+    const { code } = transformCss({ filename: name, code: readFileSync(file), minify: true });
+    writeFileSync(file, code);
+  }
 }
 
 /** The built start page carries a Content-Security-Policy that names the service's origin. */

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import type DOMPurify from 'dompurify';
 import { escapeHtml } from './escape';
 
 /** Only this module makes markup: the constructor refuses any caller that lacks this key. */
@@ -138,13 +138,31 @@ export function html(strings: TemplateStringsArray, ...values: readonly Interpol
   return new SafeHtml(MAKER, out, fixed, attributes && asAttributes === 'tag');
 }
 
-/** Markup that the service prepared: its formatting is kept, scripts and handlers are dropped. */
+/**
+ * The sanitiser, needed only by the screens that show service-prepared markup, so the start page
+ * does not carry it: `src/shell/sanitizer.ts` loads it and hands it in here.
+ */
+let purifier: typeof DOMPurify | null = null;
+
+export function useSanitizer(sanitizer: typeof DOMPurify): void {
+  purifier = sanitizer;
+}
+
+export function sanitizerLoaded(): boolean {
+  return purifier !== null;
+}
+
+/**
+ * Markup that the service prepared: its formatting is kept, scripts and handlers are dropped.
+ * Throws while the sanitiser is not loaded: such markup never goes in unsanitised.
+ */
 export function sanitizedHtml(markup: string): SafeHtml {
+  if (!purifier) throw new Error('the sanitiser is not loaded');
   // Where the sanitiser cannot work it hands markup back untouched: show the text instead.
-  if (!DOMPurify.isSupported) return new SafeHtml(MAKER, escapeHtml(markup), false);
+  if (!purifier.isSupported) return new SafeHtml(MAKER, escapeHtml(markup), false);
   return new SafeHtml(
     MAKER,
-    DOMPurify.sanitize(markup, {
+    purifier.sanitize(markup, {
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
       // `class` and `id` stay out too: the app's own controls are found by them.
       FORBID_ATTR: ['style', 'class', 'id'],

@@ -65,6 +65,24 @@ describe('DropdownAutocomplete', () => {
     expect(events).toEqual(['opened']);
   });
 
+  it('draws a long match list as it is reached, by scrolling or by the arrow keys, and picks from any of it', () => {
+    const { input, list, key, offer, shown, active, onPick } = setup();
+    const many = Array.from({ length: 120 }, (_, i): Suggestion => ({ id: i + 1, name: `Name ${i + 1}` }));
+    offer('Name', many);
+    expect(shown()).toHaveLength(50);
+    expect(list.querySelector('[role="option"]')!.getAttribute('aria-setsize')).toBe('120');
+    list.dispatchEvent(new Event('scroll'));
+    expect(shown()).toHaveLength(100);
+    for (let i = 0; i < 105; i++) key('ArrowDown');
+    expect(active()).toBe('Name 105');
+    expect(shown()).toHaveLength(120);
+    key('Enter');
+    expect(input.value).toBe('105');
+    expect(onPick).toHaveBeenCalledWith(many[104]);
+    offer('Name 1', many.slice(0, 3));
+    expect(shown()).toEqual(['Name 1', 'Name 2', 'Name 3']);
+  });
+
   it('drops a render for a text older than the one in the field now', () => {
     const { asked, type, shown } = setup();
     type('a');

@@ -16,6 +16,14 @@ export interface DropdownAutocompleteOptions<T extends object> {
 
 let nextId = 0;
 
+/**
+ * Rows drawn at once. A query can match thousands of items; the drop-down draws the first rows
+ * and draws more as it is scrolled (or stepped through with the arrow keys) towards their end.
+ */
+const ROWS_AT_ONCE = 50;
+/** Within this many rows' height of the drawn end, a scroll draws the next rows. */
+const ROWS_AHEAD = 10;
+
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -32,7 +40,9 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
   private readonly anchor: HTMLElement | null;
   private readonly unlisten: () => void;
   private items: readonly T[] = [];
+  /** The rows drawn so far, the first `rows.length` of `items`. */
   private rows: HTMLElement[] = [];
+  private readonly indexOf = new WeakMap<Element, number>();
   private active = -1;
   /** Counts the queries; a render answers only the latest one. */
   private generation = 0;
@@ -71,6 +81,7 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
       [input, 'blur', this.onBlur],
       [this.list, 'mousedown', this.keepFocus],
       [this.list, 'click', this.onListClick],
+      [this.list, 'scroll', this.onListScroll],
       [doc, 'click', this.onDocumentClick, true],
     ]);
   }
@@ -113,19 +124,12 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
   }
 
   private show(items: readonly T[]): void {
-    const doc = this.input.ownerDocument;
     this.setActive(-1);
     this.items = items;
-    this.rows = items.map((item, i) => {
-      const row = doc.createElement('li');
-      row.id = `${this.list.id}-${i}`;
-      row.className = 'autocomplete-item';
-      row.setAttribute('role', 'option');
-      row.setAttribute('aria-selected', 'false');
-      row.textContent = textOf(item[this.options.textProperty]);
-      return row;
-    });
-    this.list.replaceChildren(...this.rows);
+    this.rows = [];
+    this.list.replaceChildren();
+    this.list.scrollTop = 0;
+    this.drawUpTo(ROWS_AT_ONCE);
     if (items.length === 0) {
       this.close();
     } else if (!this.isOpen) {
@@ -136,7 +140,30 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
     }
   }
 
+  /** Draws the rows after those already drawn, up to `count` rows in all. */
+  private drawUpTo(count: number): void {
+    const doc = this.input.ownerDocument;
+    const end = Math.min(count, this.items.length);
+    if (end <= this.rows.length) return;
+    const fresh: HTMLElement[] = [];
+    for (let i = this.rows.length; i < end; i++) {
+      const row = doc.createElement('li');
+      row.id = `${this.list.id}-${i}`;
+      row.className = 'autocomplete-item';
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', 'false');
+      row.setAttribute('aria-setsize', String(this.items.length));
+      row.setAttribute('aria-posinset', String(i + 1));
+      row.textContent = textOf(this.items[i]![this.options.textProperty]);
+      this.indexOf.set(row, i);
+      fresh.push(row);
+    }
+    this.rows.push(...fresh);
+    this.list.append(...fresh);
+  }
+
   private setActive(i: number): void {
+    if (i >= this.rows.length) this.drawUpTo(i + ROWS_AT_ONCE);
     this.rows[this.active]?.setAttribute('aria-selected', 'false');
     this.active = this.rows[i] ? i : -1;
     const row = this.rows[this.active];
@@ -180,7 +207,7 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
       case 'ArrowDown':
       case 'ArrowUp': {
         event.preventDefault();
-        const last = this.rows.length - 1;
+        const last = this.items.length - 1;
         const next = event.key === 'ArrowDown' ? Math.min(this.active + 1, last) : Math.max(this.active - 1, 0);
         this.setActive(next);
         return;
@@ -216,8 +243,14 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
 
   private readonly onListClick = (event: Event): void => {
     const row = event.target instanceof Element ? event.target.closest('[role="option"]') : null;
-    const i = row ? this.rows.indexOf(row as HTMLElement) : -1;
+    const i = row ? (this.indexOf.get(row) ?? -1) : -1;
     if (i >= 0) this.pick(i);
+  };
+
+  private readonly onListScroll = (): void => {
+    const { scrollTop, clientHeight, scrollHeight } = this.list;
+    const rowHeight = this.rows[0]?.offsetHeight ?? 0;
+    if (scrollTop + clientHeight >= scrollHeight - ROWS_AHEAD * rowHeight) this.drawUpTo(this.rows.length + ROWS_AT_ONCE);
   };
 
   private readonly onDocumentClick = (event: Event): void => {
