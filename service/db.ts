@@ -27,6 +27,27 @@ function createPrivately(path: string): void {
   }
 }
 
+/** Texts beyond this many are compiled afresh each time rather than kept. */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * The service runs the same few queries over and over, each with its values bound: each text is
+ * compiled once and its statement reused. (No caller changes a statement's mode with `pluck`,
+ * `raw` or `expand`, which a reused statement would carry over.)
+ */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = compile(source);
+      if (kept.size < STATEMENTS_KEPT) kept.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 /** Opens the database file, creating it and the tables that are missing. */
 export function openDatabase(path: string): Db {
   createPrivately(path);
@@ -36,6 +57,7 @@ export function openDatabase(path: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     for (const schema of SCHEMAS) db.exec(schema);
+    reuseStatements(db);
     return db;
   } catch (err) {
     db.close();
