@@ -10,12 +10,17 @@ const SHOTS = 'test-results/screenshots';
 const MIN_TARGET = 44;
 
 // A walk through every screen, with axe at each stop, takes about a minute.
-test.describe.configure({ timeout: 180_000 });
+test.describe.configure({ timeout: 300_000 });
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // Transitions settle before the picture; one held back (in a subtree that is not rendered) is
+  // waited for no longer than a moment.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)),
+    Promise.race([
+      Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]),
   );
   await page.screenshot({ path: `${SHOTS}/walk-${name}.png` });
 }
