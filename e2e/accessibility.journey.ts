@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { dialog, expect, signIn, test, topPage } from './fixtures';
+import { dialog, expect, signIn, test, topPage, shot } from './fixtures';
 import { walkEveryScreen, type Stop } from './walk';
 
-const SHOTS = 'test-results/screenshots';
 
 /** The smallest tap target, in CSS pixels, each way. */
 const MIN_TARGET = 44;
@@ -12,18 +10,6 @@ const MIN_TARGET = 44;
 // A walk through every screen, with axe at each stop, takes about a minute.
 test.describe.configure({ timeout: 300_000 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  // Transitions settle before the picture; one held back (in a subtree that is not rendered) is
-  // waited for no longer than a moment.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)),
-      new Promise((resolve) => setTimeout(resolve, 1500)),
-    ]),
-  );
-  await page.screenshot({ path: `${SHOTS}/walk-${name}.png` });
-}
 
 /** The serious and critical findings of axe on what shows now, as "rule: target" lines. */
 async function axeFaults(page: Page): Promise<string[]> {

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_APPOINTMENTS, dayFromToday } from '../service/demo/appointments';
-import { answerDialog, dialog, expect, signIn, test, topPage } from './fixtures';
+import { answerDialog, dialog, expect, signIn, test, topPage, shot } from './fixtures';
 
-const SHOTS = 'test-results/screenshots';
 
 const todays = DEMO_APPOINTMENTS[0]!.filter((a) => a.day === 0);
 const tomorrows = DEMO_APPOINTMENTS[0]!.filter((a) => a.day === 1);
@@ -11,12 +9,6 @@ const tomorrows = DEMO_APPOINTMENTS[0]!.filter((a) => a.day === 1);
 const cards = (page: Page) => topPage(page).locator('#CalendarPlace .appointment-card');
 const cardAt = (page: Page, time: string) => cards(page).filter({ has: page.locator('.appointment-time', { hasText: time }) });
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  // Dialogs and lists come in with a short animation; the picture waits for it.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Opens a searchable picker by its caption, narrows it by typing and picks the one option left. */
 async function pick(form: Locator, caption: string, typed: string, text: string, screenshot?: string) {

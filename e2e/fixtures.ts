@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { E2E } from './settings';
 
@@ -53,4 +54,22 @@ export async function signIn(page: Page, password: string = E2E.password): Promi
   await page.getByRole('button', { name: 'Login' }).click();
   await answerDialog(page, 'Successfully LoggedIn');
   await expect(page.locator('.view-main > .page[data-page="calender"]:not(.page-behind)')).toBeVisible();
+}
+
+const SHOTS = 'test-results/screenshots';
+
+/**
+ * A picture of the page for a person to look at (not compared by any test), taken once dialogs and
+ * lists have finished coming in; a transition that is held back, or never ends, delays it by a
+ * moment at most.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, topPage } from './fixtures';
+import { expect, signIn, test, topPage, shot } from './fixtures';
 
-const SHOTS = 'test-results/screenshots';
 
 async function openPharmacy(page: Page) {
   await signIn(page);
@@ -13,10 +11,6 @@ async function openPharmacy(page: Page) {
 
 const rows = (page: Page) => topPage(page).locator('#infinite-list1 > li');
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 test.describe('the medicines catalogue', () => {
   test('the search shows what matches as the user types; a row opens its details about 3000 ms later', async ({ app }) => {

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, topPage } from './fixtures';
+import { expect, signIn, test, topPage, shot } from './fixtures';
 
-const SHOTS = 'test-results/screenshots';
 
 async function openPatientList(page: Page) {
   await signIn(page);
@@ -11,10 +9,6 @@ async function openPatientList(page: Page) {
   await expect(topPage(page).locator('#infinite-list > li')).toHaveCount(20);
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 test.describe('patient records', () => {
   test('the list loads its second and third pages as it is scrolled to the end', async ({ app }) => {

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { answerDialog, dialog, expect, signIn, test, topPage } from './fixtures';
+import { answerDialog, dialog, expect, signIn, test, topPage, shot } from './fixtures';
 
-const SHOTS = 'test-results/screenshots';
 
 function todayText(): string {
   const now = new Date();
@@ -10,16 +8,6 @@ function todayText(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  // Taken once dialogs have finished coming in; the spinner's endless turn is not waited for.
-  await page.evaluate(() =>
-    Promise.all(
-      document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Opens a searchable picker, types into its search and taps the one option of that text. */
 async function pickByTyping(page: Page, selectId: string, typed: string, option: string, shotName?: string) {

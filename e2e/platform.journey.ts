@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { answerDialog, dialog, expect, signIn, test, topPage } from './fixtures';
+import { answerDialog, dialog, expect, signIn, test, topPage, shot } from './fixtures';
 
-const SHOTS = 'test-results/screenshots';
 
 /** The serious and critical findings of axe on what shows now, as "rule: target" lines. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
@@ -13,11 +11,6 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function openPanel(page: Page) {
   await topPage(page).getByRole('button', { name: 'Menu' }).click();

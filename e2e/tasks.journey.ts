@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
-import { answerDialog, expect, signIn, test, topPage } from './fixtures';
+import { answerDialog, expect, signIn, test, topPage, shot } from './fixtures';
 
-const SHOTS = 'test-results/screenshots';
 
 /** Real files on disk, chosen through the file inputs as a user would. */
 const FILES_DIR = mkdtempSync(join(tmpdir(), 'velmora-task-files-'));
@@ -17,10 +16,6 @@ const REPORT = realFile('Blood report.pdf', Buffer.from('%PDF-1.4\n% lab results
 const PHOTO = realFile('wound photo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 254, 255]));
 const NOTES = realFile('notes – follow up.txt', Buffer.from('Call back on Monday.\n', 'utf8'));
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function openTasks(page: Page) {
   await topPage(page).getByRole('link', { name: 'Tasks' }).click();
