@@ -120,6 +120,7 @@ describe('the add-appointment dialog', () => {
   it.each<[string, Answer]>([
     ['no answer', { fail: true }],
     ['an HTTP error', { status: 503, body: '' }],
+    ['a reply without posts', { status: 200, body: '{}' }],
   ])('goes on when the patients get %s, and closes when the doctors do', async (_, failure) => {
     const h = await start({ patientslist2: failure });
     await openAdd(h);

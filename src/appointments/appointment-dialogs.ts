@@ -166,11 +166,17 @@ function loadAddDialog(shell: Shell, dialog: Dialog): void {
         step('patientslist2:pickers', {}, (posts) =>
           appendOptions(byId(dialog, 'patient_name_appoint'), optionsFromRecords(posts, patientText)),
         ),
-        step('getDocs', {}, (posts) =>
-          appendOptions(byId(dialog, 'doctor_name_appoint'), optionsFromRecords(posts, doctorText)),
-        ),
+        step('getDocs', {}, (posts) => {
+          // The form waits for the doctors: a reply without their list closes it as a failure does.
+          if (!Array.isArray(posts)) {
+            dialog.close();
+            return;
+          }
+          appendOptions(byId(dialog, 'doctor_name_appoint'), optionsFromRecords(posts, doctorText));
+        }),
       ],
       () => {
+        if (!dialog.isOpen()) return;
         const date = byId<HTMLInputElement>(dialog, 'date_appoint');
         const content = byId(dialog, 'form_content');
         if (!date || !content) return;
