@@ -67,7 +67,7 @@ test.describe('patient records', () => {
     await expect(profile.locator('#ins_bmoible_patient')).not.toBeEmpty();
     for (const block of ['emer', 'meds', 'pmeds', 'fmeds']) await expect(profile.locator(`#${block} .profile-entry`).first()).toBeVisible();
     await expect(profile.locator('.block-title')).toHaveText([
-      'Patient profile', 'Emergency Contact', 'Allergies', 'Medication', 'Past Medical History', 'Family Medical History', 'Surgeries / procedure', 'Insurance',
+      'Emergency Contact', 'Allergies', 'Medication', 'Past Medical History', 'Family Medical History', 'Surgeries / procedure', 'Insurance',
     ]);
     await expect(profile.locator('#surgs .profile-entry')).toHaveCount(1);
     await profile.locator('#surgs').scrollIntoViewIfNeeded();

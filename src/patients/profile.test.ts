@@ -44,7 +44,7 @@ describe('the patient profile screen', () => {
   it('shows the block titles in order with the layout ids exactly as the screen names them', async () => {
     const { h } = await openProfile(() => ({ posts: [0] }));
     const titles = Array.from(h.top().querySelectorAll('.block-title')).map((t) => t.textContent);
-    expect(titles.slice(1)).toEqual([...PROFILE_BLOCKS.map((b) => b.title), 'Insurance']);
+    expect(titles).toEqual([...PROFILE_BLOCKS.map((b) => b.title), 'Insurance']);
     for (const [caption, id] of [...PROFILE_CELLS, ...INSURANCE_CELLS]) {
       expect(h.top().querySelector(`#${id}`)?.previousElementSibling?.textContent, id).toBe(caption);
     }
