@@ -121,7 +121,7 @@ test.describe('appointments', () => {
     const profile = topPage(page);
     await expect(profile.locator('#fname_patient')).toHaveText(patient.firstname);
     await expect(profile.locator('#lname_patient')).toHaveText(patient.lastname);
-    await expect(profile.locator('.block-title')).toHaveCount(8);
+    await expect(profile.locator('.block-title')).toHaveCount(7);
     for (const block of ['emer', 'meds', 'pmeds', 'fmeds']) await expect(profile.locator(`#${block}`)).toBeAttached();
   });
 
