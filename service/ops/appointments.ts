@@ -5,7 +5,7 @@
  */
 import { OPERATIONS } from '../../src/shell/operations';
 import type { Db } from '../db';
-import { clinicOp, parseId, posts, publicOp, refused, type Reply } from './operation';
+import { clinicOp, parseDate, parseId, posts, publicOp, refused, type Reply } from './operation';
 
 /** The appointment lengths offered, in minutes; sent as texts, as the app lists them. */
 export const DURATIONS = ['15', '30', '45', '60'] as const;
@@ -16,14 +16,6 @@ export const STATUSES = ['Scheduled', 'Confirmed', 'Arrived', 'Completed', 'Canc
 /** Longest reason or note kept. */
 export const MAX_TEXT = 2000;
 
-/** A real calendar day written YYYY-MM-DD, else `null`. */
-export function parseDate(raw: string | undefined): string | null {
-  const match = raw === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return year > 0 && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? raw! : null;
-}
 
 /** A time of day as a time field sends it (HH:MM, seconds allowed), kept as HH:MM; else `null`. */
 export function parseTime(raw: string | undefined): string | null {

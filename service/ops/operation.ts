@@ -74,3 +74,11 @@ export function parseId(raw: string | undefined): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** A real calendar day written YYYY-MM-DD, as a date field sends it; else `null`. */
+export function parseDate(raw: string | undefined): string | null {
+  const match = raw === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year > 0 && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? raw! : null;
+}

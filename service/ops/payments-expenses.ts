@@ -5,19 +5,12 @@
  */
 import { OPERATIONS } from '../../src/shell/operations';
 import type { Db } from '../db';
-import { clinicOp, parseId, posts, refused, type Reply } from './operation';
+import { clinicOp, parseDate, parseId, posts, refused, type Reply } from './operation';
 
 type Tree = 'expense_type' | 'bank';
 type Kind = 'expense' | 'payment';
 
 const CODE_PREFIX: Readonly<Record<Kind, string>> = { expense: 'EXP-', payment: 'PAY-' };
-
-/** A date as the app's date field gives it, and a real day of the calendar. */
-export function isDateText(text: string | undefined): text is string {
-  if (text === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const day = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text;
-}
 
 /** The service's local day, as the clinic's staff count days. */
 function todayText(now = new Date()): string {
@@ -128,13 +121,14 @@ const addPayment = clinicOp(OPERATIONS.addPayment, ({ db, session, values }): Re
   const patientId = parseId(values.patientId);
   const method = values.payment_method;
   const amount = values.payment_amount;
-  if (patientId === null || !given(method) || !given(amount) || !isDateText(values.date)) return refused(400);
+  const date = parseDate(values.date);
+  if (patientId === null || !given(method) || !given(amount) || date === null) return refused(400);
   if (!exists(db, 'SELECT 1 AS found FROM patients WHERE clinic_id = ? AND id = ?', session.clinicId, patientId)) return refused(404);
   if (!methodExists(db, session.clinicId, method)) return refused(404);
   const saved = insertEntry(db, {
     clinicId: session.clinicId,
     kind: 'payment',
-    date: values.date,
+    date,
     amount,
     method,
     description: values.notes ?? '',
@@ -153,7 +147,8 @@ const addExpenses = clinicOp(OPERATIONS.addExpenses, ({ db, session, values }): 
   const userId = parseId(values.userId);
   const method = values.paymentMethod;
   const amount = values.payableAmount;
-  if (bankId === null || typeId === null || userId === null || !given(method) || !given(amount) || !isDateText(values.date)) {
+  const date = parseDate(values.date);
+  if (bankId === null || typeId === null || userId === null || !given(method) || !given(amount) || date === null) {
     return refused(400);
   }
   if (
@@ -167,7 +162,7 @@ const addExpenses = clinicOp(OPERATIONS.addExpenses, ({ db, session, values }): 
   const saved = insertEntry(db, {
     clinicId: session.clinicId,
     kind: 'expense',
-    date: values.date,
+    date,
     amount,
     method,
     description: values.paymentDescription ?? '',

@@ -7,7 +7,7 @@ import { ATTACHMENT_INPUTS, TASK_PRIORITIES, TASK_STATUSES } from '../../src/tas
 import { attachmentAddress, removeStoredFile, storeFile, type StoredFile } from '../attachments';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
-import { clinicOp, parseId, posts, refused, type KeyValues, type Reply, type RequestInfo } from './operation';
+import { clinicOp, parseDate, parseId, posts, refused, type KeyValues, type Reply, type RequestInfo } from './operation';
 
 type TaskEntry = typeof OPERATIONS.task_id_val | typeof OPERATIONS.manageTasks;
 
@@ -129,12 +129,6 @@ interface TaskFields extends TaskCore {
   readonly insertUser: number;
 }
 
-function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
 /**
  * The fields of a write, or `null` when one of them cannot be honoured. A picker the app sends
  * without a choice ("null", or the empty "Select") stores no user.
@@ -148,7 +142,7 @@ function readFields(db: Db, clinicId: number, values: KeyValues<TaskEntry>): Tas
   const dueDate = values.dueDate ?? '';
   const priority = values.priority ?? '';
   const status = values.status ?? '';
-  if (dueDate !== '' && !isCalendarDate(dueDate)) return null;
+  if (dueDate !== '' && parseDate(dueDate) === null) return null;
   if (!(TASK_PRIORITIES as readonly string[]).includes(priority)) return null;
   if (!(TASK_STATUSES as readonly string[]).includes(status)) return null;
   const assignedTo = user(values.assignedTo);
