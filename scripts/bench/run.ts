@@ -27,6 +27,12 @@ const PASSWORD = 'velmora-demo';
 const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS ?? 7);
 const MEMORY_ROUNDS = Number(process.env.VELMORA_BENCH_MEMORY_ROUNDS ?? 50);
 const WS_DELAY_MS = 100;
+/**
+ * `VELMORA_BENCH_ONLY=keystroke,append` measures only the named groups (sizes, startup, signin,
+ * screens, keystroke, append, memory, service), for a quick look while mending one figure.
+ */
+const ONLY = new Set((process.env.VELMORA_BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const runs = (group: string) => ONLY.size === 0 || ONLY.has(group);
 const CPU_SLOWDOWN = 4;
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -198,60 +204,72 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'] });
   const figures: Figure[] = [];
   try {
-    figures.push({ name: 'JS and CSS, whole app, gzip', unit: 'KB', samples: [wholeAppSize()], budget: 40, atMost: true });
-    figures.push({ name: 'JS and CSS before the login form, gzip', unit: 'KB', samples: [await startPageSize(browser)], budget: 25, atMost: true });
-
-    log('start-up…');
-    const startup: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const blank = await readyTime(browser, '/bench-blank.html');
-      const app = await readyTime(browser, '/');
-      startup.push(app / blank);
+    if (runs('sizes')) {
+      figures.push({ name: 'JS and CSS, whole app, gzip', unit: 'KB', samples: [wholeAppSize()], budget: 40, atMost: true });
+      figures.push({ name: 'JS and CSS before the login form, gzip', unit: 'KB', samples: [await startPageSize(browser)], budget: 25, atMost: true });
     }
-    figures.push({ name: 'start-up to a login form, × a blank page', unit: '×', samples: startup, budget: 1.5, atMost: true });
 
-    log('sign-in…');
-    const signIns: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) signIns.push(await signInRatio(browser));
-    figures.push({ name: 'sign-in to the cards, × its two round trips', unit: '×', samples: signIns, budget: 1.3, atMost: true });
-
-    {
-      const { context, page } = await signedIn(browser, WS_DELAY_MS);
-      log('screen openings…');
-      const byScreen = new Map<string, number[]>();
+    if (runs('startup')) {
+      log('start-up…');
+      const startup: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        for (const screen of SCREENS) byScreen.set(screen.name, [...(byScreen.get(screen.name) ?? []), await openAndLeave(page, screen)]);
+        const blank = await readyTime(browser, '/bench-blank.html');
+        const app = await readyTime(browser, '/');
+        startup.push(app / blank);
       }
-      for (const [name, samples] of byScreen) {
-        const to = SCREENS.find((s) => s.name === name)?.shown ? 'its field shown' : 'first request';
-        figures.push({ name: `opening ${name}: tap to ${to}`, unit: 'ms', samples, budget: 16, atMost: true });
+      figures.push({ name: 'start-up to a login form, × a blank page', unit: '×', samples: startup, budget: 1.5, atMost: true });
+    }
+
+    if (runs('signin')) {
+      log('sign-in…');
+      const signIns: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) signIns.push(await signInRatio(browser));
+      figures.push({ name: 'sign-in to the cards, × its two round trips', unit: '×', samples: signIns, budget: 1.3, atMost: true });
+    }
+
+    if (runs('screens') || runs('keystroke') || runs('append')) {
+      const { context, page } = await signedIn(browser, WS_DELAY_MS);
+      if (runs('screens')) {
+        log('screen openings…');
+        const byScreen = new Map<string, number[]>();
+        for (let i = 0; i < ROUNDS; i++) {
+          for (const screen of SCREENS) byScreen.set(screen.name, [...(byScreen.get(screen.name) ?? []), await openAndLeave(page, screen)]);
+        }
+        for (const [name, samples] of byScreen) {
+          const to = SCREENS.find((s) => s.name === name)?.shown ? 'its field shown' : 'first request';
+          figures.push({ name: `opening ${name}: tap to ${to}`, unit: 'ms', samples, budget: 16, atMost: true });
+        }
       }
 
-      log('a keystroke in the patient suggestions…');
-      const keys = await keystrokes(page, ROUNDS);
-      figures.push({
-        name: 'keystroke in the suggestions, 20,000 patients',
-        unit: 'ms',
-        samples: keys.ms,
-        budget: 16,
-        atMost: true,
-        also: [{ what: `× the bare loop ${median(keys.ratio).toFixed(2)} at most 3`, holds: median(keys.ratio) <= 3 }],
-      });
+      if (runs('keystroke')) {
+        log('a keystroke in the patient suggestions…');
+        const keys = await keystrokes(page, ROUNDS);
+        figures.push({
+          name: 'keystroke in the suggestions, 20,000 patients',
+          unit: 'ms',
+          samples: keys.ms,
+          budget: 16,
+          atMost: true,
+          also: [{ what: `× the bare loop ${median(keys.ratio).toFixed(2)} at most 3`, holds: median(keys.ratio) <= 3 }],
+        });
+      }
 
-      log('appending to a list of 2,000 patients…');
-      const appended = await appends(page, ROUNDS * 2);
-      figures.push({
-        name: 'a page of 10 rows onto 2,000',
-        unit: 'ms',
-        samples: appended.ms,
-        budget: 8,
-        atMost: true,
-        also: [{ what: `long tasks ${appended.longTasks}`, holds: appended.longTasks === 0 }],
-      });
+      if (runs('append')) {
+        log('appending to a list of 2,000 patients…');
+        const appended = await appends(page, ROUNDS * 2);
+        figures.push({
+          name: 'a page of 10 rows onto 2,000',
+          unit: 'ms',
+          samples: appended.ms,
+          budget: 8,
+          atMost: true,
+          also: [{ what: `long tasks ${appended.longTasks}`, holds: appended.longTasks === 0 }],
+        });
+      }
       await context.close();
     }
 
-    {
+    if (runs('memory')) {
       // Leaks do not depend on the clock: this round runs at full speed, without the network delay.
       log(`${MEMORY_ROUNDS} rounds of every screen…`);
       const { context, page, cdp } = await signedIn(browser, 0);
@@ -263,9 +281,10 @@ async function main(): Promise<void> {
       await context.close();
     }
 
-    log('service under load…');
-    const service64 = await serviceFigures();
-    figures.push(...service64);
+    if (runs('service')) {
+      log('service under load…');
+      figures.push(...(await serviceFigures()));
+    }
   } finally {
     await browser.close();
     service.kill('SIGTERM');
