@@ -3,7 +3,6 @@ import { byId } from '../platform/ui/scope';
 import type { Shell } from './context';
 import { fragment, html, sanitizedHtml, setHtml } from './markup';
 import { entries, fieldText, firstElement, isRecord } from './records';
-import { loadSanitizer, withSanitizer } from './sanitizer';
 
 /**
  * The information screens show texts the service prepares as markup: their formatting shows,
@@ -18,31 +17,25 @@ function licenceText(value: unknown): string {
 }
 
 export function loadLicence(shell: Shell, page: Page): void {
-  void loadSanitizer().catch(() => undefined);
   void shell.frame.get('doctoraccount', {}, (posts) => {
     if (entries(posts).length === 0) return;
-    withSanitizer(() => {
-      const body = byId(page, 'innertext');
-      if (body) setHtml(body, sanitizedHtml(licenceText(firstElement(posts))));
-    }, shell.log);
+    const body = byId(page, 'innertext');
+    if (body) setHtml(body, sanitizedHtml(licenceText(firstElement(posts))));
   });
 }
 
 /** About, support and help: the first record's `description`, in one paragraph. */
 function loadPageText(shell: Shell, page: Page, op: 'aboutpage' | 'contactpage', target: string): void {
-  void loadSanitizer().catch(() => undefined);
   void shell.frame.get(op, {}, (posts) => {
     if (entries(posts).length === 0) return;
     const first = firstElement(posts);
     const description = isRecord(first) ? fieldText(first, 'description') : '';
-    withSanitizer(() => {
-      const body = byId(page, target);
-      if (!body) return;
-      // Built as an element, so a text that holds paragraphs of its own still lands in this one.
-      const paragraph = body.ownerDocument.createElement('p');
-      setHtml(paragraph, sanitizedHtml(description));
-      body.replaceChildren(paragraph);
-    }, shell.log);
+    const body = byId(page, target);
+    if (!body) return;
+    // Built as an element, so a text that holds paragraphs of its own still lands in this one.
+    const paragraph = body.ownerDocument.createElement('p');
+    setHtml(paragraph, sanitizedHtml(description));
+    body.replaceChildren(paragraph);
   });
 }
 
@@ -63,8 +56,7 @@ const FAQ_ITEM = html`<li class="accordion-item">
 
 /** One accordion item per record, appended in the reply's order; no id is tested. */
 export function loadFaqs(shell: Shell, page: Page): void {
-  void loadSanitizer().catch(() => undefined);
-  void shell.frame.get('faqs', {}, (posts) => withSanitizer(() => showFaqs(page, posts), shell.log));
+  void shell.frame.get('faqs', {}, (posts) => showFaqs(page, posts));
 }
 
 function showFaqs(page: Page, posts: unknown): void {

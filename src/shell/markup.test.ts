@@ -49,6 +49,46 @@ describe('sanitizedHtml', () => {
     const markup = sanitizedHtml('<ul><li>one</li></ul><p><a href="https://clinic.example/help">help</a></p>').markup;
     expect(markup).toBe('<ul><li>one</li></ul><p><a href="https://clinic.example/help">help</a></p>');
   });
+
+  it.each([
+    ['headings, emphasis and tables', '<h2>T</h2><p><strong>a</strong> <em>b</em></p><table><tbody><tr><td colspan="2">c</td></tr></tbody></table>'],
+    ['mail, phone and relative addresses', '<a href="mailto:desk@clinic.example">m</a><a href="tel:+100">t</a><a href="/About/">r</a>'],
+    ['pictures from the web, with their alternative text', '<img src="https://clinic.example/logo.png" alt="logo">'],
+  ])('keeps %s as they stand', (_label, markup) => {
+    expect(sanitizedHtml(markup).markup).toBe(markup);
+  });
+
+  it.each([
+    ['a scheme split by a tab', '<a href="jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a scheme behind spaces, in capitals', '<a href="  JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['a data address', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['a picture from a script address', '<img src="javascript:alert(1)" alt="a">', '<img alt="a">'],
+    ['styles, data and unknown attributes', '<p style="position:fixed" data-action="logout" onclick="x()" hidden>p</p>', '<p>p</p>'],
+    // The picture breaks out of the svg as the parser reads it, and loses its handler.
+    ['a style sheet inside svg', '<svg><style><img src=x onerror=alert(1)></style></svg>after', '<img src="x">after'],
+    ['a title that closes a noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
+    ['markup hidden in maths', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ''],
+    ['a template holding a script', '<template><script>alert(1)</script></template>t', 't'],
+    ['form controls, whose text stays', '<form action="/x"><button>go</button><input value="v"><textarea>t</textarea></form>', 'go'],
+    ['unknown elements, whose content stays', '<center><font color="red">c</font></center>', 'c'],
+  ])('drops the danger of %s', (_label, markup, expected) => {
+    expect(sanitizedHtml(markup).markup).toBe(expected);
+  });
+
+  it.each(HOSTILE.map((value) => [value]))('reads back as itself when parsed again: %j', (value) => {
+    const once = sanitizedHtml(`<table><tr><td><a href="x">${value}</a><p><p>${value}</td></tr></table>`).markup;
+    expect(sanitizedHtml(once).markup).toBe(once);
+    const again = document.createElement('div');
+    again.innerHTML = once;
+    expect(again.innerHTML).toBe(once);
+  });
+
+  it('keeps the text of what lies nested too deep', () => {
+    const deep = `${'<span>'.repeat(150)}deep${'</span>'.repeat(150)}`;
+    const nodes = fragment(document, sanitizedHtml(deep));
+    expect(nodes.textContent).toBe('deep');
+    expect(nodes.querySelectorAll('span').length).toBeLessThanOrEqual(100);
+  });
 });
 
 describe('the markup door', () => {

@@ -1,5 +1,5 @@
-import type DOMPurify from 'dompurify';
 import { escapeHtml } from './escape';
+import { sanitize } from './sanitizer';
 
 /** Only this module makes markup: the constructor refuses any caller that lacks this key. */
 const MAKER = Symbol('markup maker');
@@ -139,37 +139,14 @@ export function html(strings: TemplateStringsArray, ...values: readonly Interpol
 }
 
 /**
- * The sanitiser, needed only by the screens that show service-prepared markup, so the start page
- * does not carry it: `src/shell/sanitizer.ts` loads it and hands it in here.
- */
-let purifier: typeof DOMPurify | null = null;
-
-export function useSanitizer(sanitizer: typeof DOMPurify): void {
-  purifier = sanitizer;
-}
-
-export function sanitizerLoaded(): boolean {
-  return purifier !== null;
-}
-
-/**
- * Markup that the service prepared: its formatting is kept, scripts and handlers are dropped.
- * Throws while the sanitiser is not loaded: such markup never goes in unsanitised.
+ * Markup that the service prepared: its formatting is kept, scripts, handlers, styles and unsafe
+ * addresses are dropped. Where the browser offers no parser to sanitise with, the text shows as
+ * text.
  */
 export function sanitizedHtml(markup: string): SafeHtml {
-  if (!purifier) throw new Error('the sanitiser is not loaded');
-  // Where the sanitiser cannot work it hands markup back untouched: show the text instead.
-  if (!purifier.isSupported) return new SafeHtml(MAKER, escapeHtml(markup), false);
-  return new SafeHtml(
-    MAKER,
-    purifier.sanitize(markup, {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-      // `class` and `id` stay out too: the app's own controls are found by them.
-      FORBID_ATTR: ['style', 'class', 'id'],
-      ALLOW_DATA_ATTR: false,
-    }),
-    false,
-  );
+  const parser = typeof DOMParser === 'function' ? new DOMParser() : null;
+  const clean = sanitize(markup, parser);
+  return new SafeHtml(MAKER, clean ?? escapeHtml(markup), false);
 }
 
 function markupOf(content: SafeHtml): string {
