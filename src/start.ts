@@ -5,6 +5,7 @@
  * select-box control, the phone bridge, then this composition root.
  */
 import { App } from './platform/ui/app';
+import type { Operation } from './platform/ui/events';
 import { fetchLayouts, type LayoutSource, type Page } from './platform/ui/router';
 import { routes } from './shell/routes';
 import { applyDirectionStylesheet, getPreferedLanguage, languageOperations, onDeviceReady } from './shell/startup';
@@ -22,22 +23,7 @@ import { fillBars } from './shell/bars';
 import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
-import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
-import { patientlist, patientListOperations } from './patients/patient-list';
-import { loadProfile } from './patients/profile';
-import { descriptionOperations } from './patients/description-popup';
-import { searchOperations } from './patients/search';
-import { loadPaymentForm, paymentOperations } from './payments_expenses/payment';
-import { expenseOperations, loadExpenseForm } from './payments_expenses/expenses';
-import { accountingOperations, loadAccountingLists } from './payments_expenses/accounting';
-import { accountDetailsOperations } from './payments_expenses/account-details';
-import { loadTaskList, taskListOperations } from './tasks/task-list';
-import { loadAddTask, loadTaskDetails, taskFormOperations } from './tasks/task-form';
-import { taskPopupOperations } from './tasks/task-popups';
-import { taskWriteOperations } from './tasks/task-writes';
-import { pharmacyOperations } from './medicines/pharmacy';
-import { detailsOperations } from './medicines/details';
-import { catalogueOperations } from './medicines/catalogue';
+import type * as Screens from './screens';
 
 export interface Environment {
   readonly win: Window;
@@ -49,28 +35,19 @@ export interface Environment {
   readonly push: PushClient;
   readonly log: DebugLog;
   readonly settings: ConfigSource;
+  /** The screens behind the sign-in, loaded apart from the start page. */
+  readonly screens: () => Promise<typeof Screens>;
 }
 
-/** Page-init handlers by page name; each screen's loader runs from here. */
+/**
+ * Page-init handlers by page name, of the screens the start page carries itself: the information
+ * screens, which the side panel opens. The other screens' handlers come with them (`screens.ts`).
+ */
 export const PAGE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => void>> = {
   licence: loadLicence,
   About: loadAbout,
   support: loadSupport,
   Faq: loadFaqs,
-  calender: loadCalendar,
-  schedule: loadSchedule,
-  tasks: loadTaskList,
-  tasks_add: loadAddTask,
-  tasks_desc: loadTaskDetails,
-  patientlist,
-  patient_desc: loadProfile,
-  payments: loadPaymentForm,
-  expenses: loadExpenseForm,
-};
-
-/** Handlers of the routes whose layouts carry no page name, by route name. */
-export const ROUTE_INIT: Readonly<Record<string, (shell: Shell, page: Page) => void>> = {
-  Accounting: loadAccountingLists,
 };
 
 declare global {
@@ -114,7 +91,10 @@ export function startApp(env: Environment): Shell | null {
     openExternal: (address) => env.phone.openExternal(address),
     log,
   });
-  const view = app.createMainView(viewEl, { layouts: env.layouts, prepare: fillBars }, 'index');
+  // Every opening waits for the screens' module alongside its layout: no page is initialised, and
+  // no control of it runs, before its handlers and operations are in.
+  let screens: () => Promise<void> = () => Promise.resolve();
+  const view = app.createMainView(viewEl, { layouts: env.layouts, prepare: fillBars, beforeOpen: () => screens() }, 'index');
   const session = new Session(storage);
   const shell: Shell = {
     win,
@@ -128,7 +108,9 @@ export function startApp(env: Environment): Shell | null {
     push: env.push,
     log,
     config: configured.config,
+    loadScreens: () => screens(),
   };
+  screens = screenLoader(shell, env.screens);
   publishGlobals(shell);
 
   // 3. Device-ready; 4. the first login check; 5. the session values; 6. the page-init bindings.
@@ -139,40 +121,52 @@ export function startApp(env: Environment): Shell | null {
   for (const [pageName, handler] of Object.entries(PAGE_INIT)) {
     app.onPageInit(pageName, (page) => handler(shell, page));
   }
-  for (const [routeName, handler] of Object.entries(ROUTE_INIT)) {
-    app.onRouteInit(routeName, (page) => handler(shell, page));
-  }
   return shell;
+}
+
+/**
+ * Loads the screens' module once and binds its page-init handlers and operations. A load that
+ * fails is tried again by the next opening.
+ */
+function screenLoader(shell: Shell, load: Environment['screens']): () => Promise<void> {
+  let loading: Promise<void> | null = null;
+  return () =>
+    (loading ??= load().then(
+      (module) => {
+        for (const [pageName, handler] of Object.entries(module.SCREEN_PAGE_INIT)) {
+          shell.app.onPageInit(pageName, (page) => handler(shell, page));
+        }
+        for (const [routeName, handler] of Object.entries(module.SCREEN_ROUTE_INIT)) {
+          shell.app.onRouteInit(routeName, (page) => handler(shell, page));
+        }
+        publishOperations(shell, module.screenOperations(shell));
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+}
+
+/** Registers operations and makes each reachable by name on `window`. */
+function publishOperations(shell: Shell, ops: Record<string, Operation>): void {
+  const { win, app } = shell;
+  app.registry.register(ops);
+  for (const name of Object.keys(ops)) {
+    win[name] = (...args: unknown[]) =>
+      app.registry.run(name, { scope: app.currentScope(), control: null }, args.map(String));
+  }
 }
 
 /** The operations, `app`, `view`, `routes` and the session values, reachable by name on `window`. */
 function publishGlobals(shell: Shell): void {
   const { win, app } = shell;
-  app.registry.register({
+  publishOperations(shell, {
     ...navigationOperations(shell),
     ...sessionOperations(shell),
     ...languageOperations(shell),
     ...helperOperations(shell),
-    ...appointmentOperations(shell),
-    ...patientListOperations(shell),
-    ...descriptionOperations(shell),
-    ...searchOperations(shell),
-    ...paymentOperations(shell),
-    ...expenseOperations(shell),
-    ...accountingOperations(shell),
-    ...accountDetailsOperations(shell),
-    ...taskListOperations(shell),
-    ...taskFormOperations(shell),
-    ...taskPopupOperations(shell),
-    ...taskWriteOperations(shell),
-    ...pharmacyOperations(shell),
-    ...detailsOperations(shell),
-    ...catalogueOperations(shell),
   });
-  for (const name of app.registry.names()) {
-    win[name] = (...args: unknown[]) =>
-      app.registry.run(name, { scope: app.currentScope(), control: null }, args.map(String));
-  }
   // These answer a value, so they are plain functions rather than operations of the registry.
   win.get_prefered_language = () => getPreferedLanguage(shell.storage);
   Object.assign(win, validators);
@@ -201,11 +195,19 @@ export function browserEnvironment(win: Window): Environment {
     push: browserPush(settings.VITE_PUSH_USER_ID ?? ''),
     log: consoleLog(),
     settings,
+    screens: () => import('./screens'),
   };
 }
 
 /** The browser build: the direction stylesheet first, then the app. */
 export function startBrowserApp(win: Window): void {
   applyDirectionStylesheet(win.document, browserStorage(win));
-  startApp(browserEnvironment(win));
+  const shell = startApp(browserEnvironment(win));
+  // The screens come in once the start page has loaded and the browser has a moment to spare.
+  if (shell) {
+    const idle = (run: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 500 }) : win.setTimeout(run, 50));
+    const prefetch = () => idle(() => void shell.loadScreens().catch((error: unknown) => shell.log(`the screens did not load: ${String(error)}`)));
+    if (win.document.readyState === 'complete') prefetch();
+    else win.addEventListener('load', prefetch, { once: true });
+  }
 }

@@ -21,4 +21,6 @@ export interface Shell {
   readonly push: PushClient;
   readonly log: DebugLog;
   readonly config: AppConfig;
+  /** Loads the screens behind the sign-in, once; every opening waits for it. */
+  readonly loadScreens: () => Promise<void>;
 }

@@ -213,6 +213,8 @@ describe('navigation helpers', () => {
     ['tasks_desc', '7'],
   ])('go_to_page_parameters opens %s with param1 %s', async (route, id) => {
     const h = startHarness();
+    // In place of the screen's own handler, which comes with the screens' module.
+    await h.shell.loadScreens();
     const seen: (string | undefined)[] = [];
     h.shell.app.onPageInit(route, (page) => seen.push(page.params.param1));
     (window.go_to_page_parameters as (a: string, b: string) => void)(route, id);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PAGE_INIT } from '../start';
+import { SCREEN_PAGE_INIT } from '../screens';
+import { PAGE_INIT as SHELL_PAGE_INIT } from '../start';
 import { routes } from './routes';
 
 const layoutOf = (layout: string | undefined) =>
@@ -18,7 +19,7 @@ describe('the route table', () => {
     expect(new Set(routes.map((r) => r.name)).size).toBe(routes.length);
   });
 
-  it.each(Object.keys(PAGE_INIT))('the page-init handler of %s is bound to a page name some layout carries', (pageName) => {
+  it.each([...Object.keys(SHELL_PAGE_INIT), ...Object.keys(SCREEN_PAGE_INIT)])('the page-init handler of %s is bound to a page name some layout carries', (pageName) => {
     const names = routes.map((r) => pageNameOf(layoutOf(r.layout)));
     expect(names).toContain(pageName);
   });

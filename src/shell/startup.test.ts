@@ -24,6 +24,37 @@ describe('start-up', () => {
     expect(valueOf(h.transport.of('doctoraccount')[0], 'doctorId')).toBe('4');
   });
 
+  it("opens a screen asked for before the screens' module is in once it is, with its handler and operations; a failed load is tried again", async () => {
+    const real = await import('../screens');
+    let arrive: () => void = () => {};
+    const loads = [
+      () => Promise.reject(new Error('offline')),
+      () => new Promise<typeof real>((resolve) => (arrive = () => resolve(real))),
+    ];
+    let asked = 0;
+    const h = startHarness({
+      stored: { userid: '4', doctor: 'stored-token' },
+      respond: () => ({ posts: [] }),
+      screens: () => loads[asked++]!(),
+    });
+    await h.idle();
+    // The first load failed: the calendar was not opened, and the failure is logged.
+    expect(h.shell.view.current?.name).toBe('index');
+    expect(h.logs.some((l) => l.includes('offline'))).toBe(true);
+    expect(h.shell.app.registry.names()).not.toContain('showDialog');
+
+    void h.shell.view.navigate('appointmentcalender');
+    await h.idle();
+    expect(h.shell.view.current?.name).toBe('index');
+    expect(h.transport.of('appointmentslist')).toHaveLength(0);
+    arrive();
+    await h.idle();
+    expect(h.shell.view.current?.name).toBe('appointmentcalender');
+    expect(h.transport.of('appointmentslist')).toHaveLength(1);
+    expect(h.shell.app.registry.names()).toContain('showDialog');
+    expect(asked).toBe(2);
+  });
+
   it.each([
     ['nothing stored', {}],
     ['an empty user id', { userid: '' }],

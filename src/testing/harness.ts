@@ -12,6 +12,7 @@ import type { CallOutcome, PhoneServices, PushClient } from '../platform/phone';
 import { memoryStorage, type KeyValueStorage } from '../platform/storage';
 import type { LayoutSource } from '../platform/ui/router';
 import { startApp, type Environment } from '../start';
+import * as screens from '../screens';
 import type { Shell } from '../shell/context';
 import type { Transport, TransportReply } from '../shell/request';
 
@@ -168,6 +169,7 @@ export interface HarnessOptions {
   respond?: Responder;
   layouts?: LayoutSource;
   settings?: Environment['settings'];
+  screens?: Environment['screens'];
 }
 
 
@@ -203,6 +205,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     push,
     log: (line) => logs.push(line),
     settings: options.settings ?? { VITE_SERVICE_BASE: 'https://clinic.example' },
+    screens: options.screens ?? (() => Promise.resolve(screens)),
   });
   if (!shell) throw new Error(`the app did not start: ${logs.join('\n')}`);
   const root = document.getElementById('app') as HTMLElement;

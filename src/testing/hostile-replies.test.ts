@@ -15,7 +15,11 @@ import { argsOf } from '../platform/ui/events';
 import type { Scope } from '../platform/ui/scope';
 import { OPERATIONS } from '../shell/operations';
 import { routes } from '../shell/routes';
-import { PAGE_INIT, ROUTE_INIT } from '../start';
+import { SCREEN_PAGE_INIT, SCREEN_ROUTE_INIT } from '../screens';
+import { PAGE_INIT as SHELL_PAGE_INIT } from '../start';
+
+const PAGE_INIT = { ...SHELL_PAGE_INIT, ...SCREEN_PAGE_INIT };
+const ROUTE_INIT = SCREEN_ROUTE_INIT;
 import { startHarness, type Answer, type Harness, type SentRequest } from './harness';
 import { HOSTILE_ATTR, POLLUTION_KEY, hostileAnswer, idValue, mutate, mutationPlan, type MutationPlan } from './hostile-values';
 
@@ -466,8 +470,10 @@ describe('hostile replies', () => {
     );
   });
 
-  const registered = new Set(startHarness().shell.app.registry.names());
-  it('finds a place for the operations that send a request', () => {
+  it('finds a place for the operations that send a request', async () => {
+    const { shell } = startHarness();
+    await shell.loadScreens();
+    const registered = new Set(shell.app.registry.names());
     expect(opPlaces.size).toBeGreaterThan(0);
     expect([...opPlaces.keys()].filter((name) => !registered.has(name))).toEqual([]);
   });

@@ -25,6 +25,8 @@ export interface MainViewOptions {
   readonly layouts: LayoutSource;
   /** Fills what every new page shares (its bars) before its page-init handler runs. */
   readonly prepare?: (page: Page) => void;
+  /** What every opening waits for beside its layout (code the screen needs). */
+  readonly beforeOpen?: () => Promise<void>;
 }
 
 export type PageInitHandler = (page: Page) => void;
@@ -88,6 +90,7 @@ export class App {
         options.prepare?.(page);
       },
       pageInit: (page) => this.runPageInit(page),
+      beforeOpen: options.beforeOpen,
       log: this.settings.log,
     });
     const first = el.querySelector<HTMLElement>('.page');

@@ -4,7 +4,7 @@ import { routes } from '../../shell/routes';
 
 const layout = (name: string) => `<div class="page" data-page="${name}"><p class="marker">${name}</p></div>`;
 
-function setup(load?: LayoutSource['load']) {
+function setup(load?: LayoutSource['load'], beforeOpen?: () => Promise<void>) {
   document.body.innerHTML = '<div class="view-main"><div class="page" data-page="index"></div></div>';
   const viewEl = document.querySelector<HTMLElement>('.view-main')!;
   const inits: Page[] = [];
@@ -15,6 +15,7 @@ function setup(load?: LayoutSource['load']) {
       load: load ?? ((name) => (loads.push(name), Promise.resolve(layout(name)))),
     },
     pageInit: (page) => inits.push(page),
+    beforeOpen,
   });
   router.startPageLayout = viewEl.innerHTML;
   router.adopt(viewEl.querySelector('.page')!, { name: 'index', params: {} });
@@ -117,6 +118,29 @@ describe('the main view', () => {
     expect(inits).toEqual([]);
     // A failed opening does not block the next one.
     expect(await router.navigate('About')).toBeNull();
+  });
+
+  it("waits for what the screen needs beside its layout; when that fails it opens nothing, and the next opening asks again", async () => {
+    let release: () => void = () => {};
+    let asked = 0;
+    const needs = [
+      () => Promise.reject(new Error('chunk not loaded')),
+      () => new Promise<void>((resolve) => (release = resolve)),
+    ];
+    const { router, inits, loads, viewEl } = setup(undefined, () => needs[asked++]!());
+    expect(await router.navigate('Faq')).toBeNull();
+    expect(router.current?.name).toBe('index');
+
+    const opening = router.navigate('About');
+    // The layout is asked for at once, beside the wait, not after it.
+    expect(loads).toEqual(['Faq', 'About']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(viewEl.querySelector('[data-page="About"]')).toBeNull();
+    release();
+    expect((await opening)?.name).toBe('About');
+    expect(inits.map((p) => p.name)).toEqual(['About']);
+    expect(asked).toBe(2);
   });
 
   it('destroys the widgets of a page that leaves the history', async () => {

@@ -73,6 +73,11 @@ export interface RouterOptions {
   /** Runs on every new page before its page-init handler (fills shared bars, binds widgets). */
   prepare?: (page: Page) => void;
   pageInit: (page: Page) => void;
+  /**
+   * What every opening waits for beside its layout, such as the code of the screen; when it fails
+   * the opening is dropped, as when its layout does not load.
+   */
+  beforeOpen?: () => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -227,11 +232,20 @@ export class Router {
   }
 
   private async build(def: RouteDef): Promise<HTMLElement | null> {
+    const layout = def.layout === undefined ? Promise.resolve(this.startPageLayout ?? '') : this.options.layouts.load(def.layout);
+    const ready = this.options.beforeOpen?.();
     let markup: string;
     try {
-      markup = def.layout === undefined ? (this.startPageLayout ?? '') : await this.options.layouts.load(def.layout);
+      markup = await layout;
     } catch (error) {
+      void ready?.catch(() => undefined);
       this.options.log?.(`layout of ${def.name} not loaded: ${String(error)}`);
+      return null;
+    }
+    try {
+      await ready;
+    } catch (error) {
+      this.options.log?.(`${def.name} not opened: ${String(error)}`);
       return null;
     }
     const template = this.viewEl.ownerDocument.createElement('template');
