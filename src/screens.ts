@@ -4,19 +4,20 @@
  * start page is idle, and any screen opened before then waits for it (`start.ts`).
  */
 import type { Operation } from './platform/ui/events';
-import type { Page } from './platform/ui/router';
+import type { Page, RouteParams } from './platform/ui/router';
 import type { Shell } from './shell/context';
 import { appointmentOperations, loadCalendar, loadSchedule } from './appointments';
-import { patientlist, patientListOperations } from './patients/patient-list';
-import { loadProfile } from './patients/profile';
+import { openCalendar } from './appointments/calendar';
+import { openPatientList, patientlist, patientListOperations } from './patients/patient-list';
+import { loadProfile, openProfile } from './patients/profile';
 import { descriptionOperations } from './patients/description-popup';
 import { searchOperations } from './patients/search';
 import { loadPaymentForm, paymentOperations } from './payments_expenses/payment';
 import { expenseOperations, loadExpenseForm } from './payments_expenses/expenses';
 import { accountingOperations, loadAccountingLists } from './payments_expenses/accounting';
 import { accountDetailsOperations } from './payments_expenses/account-details';
-import { loadTaskList, taskListOperations } from './tasks/task-list';
-import { loadAddTask, loadTaskDetails, taskFormOperations } from './tasks/task-form';
+import { loadTaskList, openTaskList, taskListOperations } from './tasks/task-list';
+import { loadAddTask, loadTaskDetails, openTaskDetails, taskFormOperations } from './tasks/task-form';
 import { taskPopupOperations } from './tasks/task-popups';
 import { taskWriteOperations } from './tasks/task-writes';
 import { pharmacyOperations } from './medicines/pharmacy';
@@ -36,6 +37,21 @@ export const SCREEN_PAGE_INIT: Readonly<Record<string, PageInit>> = {
   patient_desc: loadProfile,
   payments: loadPaymentForm,
   expenses: loadExpenseForm,
+};
+
+export type ScreenOpener = (shell: Shell, params: RouteParams) => void;
+
+/**
+ * By route name: what a screen asks for first, sent as its opening starts, beside its layout. The
+ * screen's page-init asks for the same and takes that reply. The payment and expense forms wait
+ * on purpose before they ask, so they send nothing ahead.
+ */
+export const SCREEN_OPENERS: Readonly<Record<string, ScreenOpener>> = {
+  appointmentcalender: openCalendar,
+  patientlist: openPatientList,
+  patient_desc: openProfile,
+  tasks: openTaskList,
+  tasks_desc: openTaskDetails,
 };
 
 /** Handlers of the routes whose layouts carry no page name, by route name. */

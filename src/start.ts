@@ -24,6 +24,7 @@ import { helperOperations } from './shell/helpers';
 import { loadAbout, loadFaqs, loadLicence, loadSupport } from './shell/info';
 import * as validators from './shell/validators';
 import type * as Screens from './screens';
+import type { ScreenOpener } from './screens';
 
 export interface Environment {
   readonly win: Window;
@@ -94,7 +95,21 @@ export function startApp(env: Environment): Shell | null {
   // Every opening waits for the screens' module alongside its layout: no page is initialised, and
   // no control of it runs, before its handlers and operations are in.
   let screens: () => Promise<void> = () => Promise.resolve();
-  const view = app.createMainView(viewEl, { layouts: env.layouts, prepare: fillBars, beforeOpen: () => screens() }, 'index');
+  // A screen's first requests go out as its opening starts, beside its layout, once its module is in.
+  const openers = new Map<string, ScreenOpener>();
+  const view = app.createMainView(
+    viewEl,
+    {
+      layouts: env.layouts,
+      prepare: fillBars,
+      beforeOpen: () => screens(),
+      onOpening: (route) => {
+        openers.get(route.name)?.(shell, route.params);
+        return () => shell.frame.forgetAhead();
+      },
+    },
+    'index',
+  );
   const session = new Session(storage);
   const shell: Shell = {
     win,
@@ -110,7 +125,7 @@ export function startApp(env: Environment): Shell | null {
     config: configured.config,
     loadScreens: () => screens(),
   };
-  screens = screenLoader(shell, env.screens);
+  screens = screenLoader(shell, env.screens, openers);
   publishGlobals(shell);
 
   // 3. Device-ready; 4. the first login check; 5. the session values; 6. the page-init bindings.
@@ -128,7 +143,7 @@ export function startApp(env: Environment): Shell | null {
  * Loads the screens' module once and binds its page-init handlers and operations. A load that
  * fails is tried again by the next opening.
  */
-function screenLoader(shell: Shell, load: Environment['screens']): () => Promise<void> {
+function screenLoader(shell: Shell, load: Environment['screens'], openers: Map<string, ScreenOpener>): () => Promise<void> {
   let loading: Promise<void> | null = null;
   return () =>
     (loading ??= load().then(
@@ -139,6 +154,7 @@ function screenLoader(shell: Shell, load: Environment['screens']): () => Promise
         for (const [routeName, handler] of Object.entries(module.SCREEN_ROUTE_INIT)) {
           shell.app.onRouteInit(routeName, (page) => handler(shell, page));
         }
+        for (const [routeName, opener] of Object.entries(module.SCREEN_OPENERS)) openers.set(routeName, opener);
         publishOperations(shell, module.screenOperations(shell));
       },
       (error: unknown) => {

@@ -16,6 +16,11 @@ export function todayText(): string {
   return dateFieldText(new Date());
 }
 
+/** What the calendar asks for first, sent as it opens: today's cards. */
+export function openCalendar(shell: Shell): void {
+  shell.frame.ahead('appointmentslist', { date: todayText() });
+}
+
 /** Page-init of the calendar: today into the date field, then that day's cards. */
 export function loadCalendar(shell: Shell, page: Page): void {
   const field = byId<HTMLInputElement>(page, 'appointment_date');

@@ -112,6 +112,12 @@ export function nextPage(shell: Shell, page: Scope): void {
 }
 
 /** The set-up of the screen, run by each page-init of `patientlist`. */
+/** What the patient list asks for first, sent as it opens: the suggestions, then the first page. */
+export function openPatientList(shell: Shell): void {
+  shell.frame.ahead('patientslist2:suggestions', {});
+  shell.frame.ahead('patientslist', { limit: FIRST_PAGE });
+}
+
 export function patientlist(shell: Shell, page: Page): void {
   const state: ListState = { suggestions: [], lastI: Number(FIRST_PAGE), flag: false };
   states.set(page, state);

@@ -2,7 +2,7 @@
  * The patient profile screen: one patient's record as read-only values, six blocks of repeating
  * entries and the first insurance policy. Every entry of a block is shown; none is skipped by id.
  */
-import type { Page } from '../platform/ui/router';
+import type { Page, RouteParams } from '../platform/ui/router';
 import { byId } from '../platform/ui/scope';
 import type { Shell } from '../shell/context';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
@@ -109,6 +109,11 @@ function fillProfileScreen(page: Page, profile: ReplyRecord): void {
 }
 
 /** The profile loader: asks for the patient of `param1` and fills this screen from the reply. */
+/** What the profile asks for first, sent as it opens: the patient of `param1`. */
+export function openProfile(shell: Shell, params: RouteParams): void {
+  shell.frame.ahead('patientprofile', { patientid: params.param1 ?? '' });
+}
+
 export function loadProfile(shell: Shell, page: Page): void {
   void shell.frame.get('patientprofile', { patientid: page.params.param1 ?? '' }, (posts) => {
     const profile = firstElement(posts);

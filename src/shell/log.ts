@@ -4,8 +4,18 @@
  */
 export type DebugLog = (line: string) => void;
 
-export function consoleLog(con: Pick<Console, 'log'> = console): DebugLog {
-  return (line) => con.log(`[velmora] ${line}`);
+/**
+ * Writes each line to the console in order, just after the code that logged it has run: writing
+ * to the console can cost more than the step it describes, so a tap's request goes out first.
+ */
+export function consoleLog(con: Pick<Console, 'log'> = console, later: (flush: () => void) => void = queueMicrotask): DebugLog {
+  const waiting: string[] = [];
+  const flush = () => {
+    for (const line of waiting.splice(0)) con.log(`[velmora] ${line}`);
+  };
+  return (line) => {
+    if (waiting.push(line) === 1) later(flush);
+  };
 }
 
 /** Query keys whose values never reach the log. */

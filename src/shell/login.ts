@@ -34,8 +34,10 @@ export function login(shell: Shell, ctx: ActionContext): void {
       // The login page stays in the history under the calendar; the password must not stay in it.
       const field = byId<HTMLInputElement>(ctx.scope, 'password');
       if (field) field.value = '';
-      shell.app.dialogs.alert('Successfully LoggedIn');
+      // The calendar is asked for first, so its layout and its day's cards are on their way while
+      // the message comes up; the message shows over it all the same.
       goToPage(shell, 'appointmentcalender');
+      shell.app.dialogs.alert('Successfully LoggedIn');
     },
   );
 }

@@ -170,6 +170,38 @@ describe('GET requests', () => {
   });
 });
 
+describe('requests sent ahead of their screen', () => {
+  it('go out once: the screen asking for the same address takes that reply, a different one goes out anew', async () => {
+    let release: (reply: TransportReply) => void = () => {};
+    const { frame, urls } = frameWith((url) => (url.includes('date=2026-12-28') ? new Promise((r) => (release = r)) : ok(['other'])));
+    frame.ahead('appointmentslist', { date: '2026-12-28' });
+    frame.ahead('appointmentslist', { date: '2026-12-28' });
+    expect(urls).toHaveLength(1);
+    const seen: unknown[] = [];
+    const claimed = frame.get('appointmentslist', { date: '2026-12-28' }, (posts) => seen.push(posts));
+    await frame.get('appointmentslist', { date: '2026-12-29' }, (posts) => seen.push(posts));
+    expect(urls).toHaveLength(2);
+    release({ status: 200, body: JSON.stringify({ posts: ['today'] }) });
+    expect(await claimed).toBe(true);
+    expect(seen).toEqual([['other'], ['today']]);
+    // Claimed once: asking again sends again.
+    void frame.get('appointmentslist', { date: '2026-12-28' }, () => {});
+    expect(urls).toHaveLength(3);
+  });
+
+  it('hand their failure to the screen that claims them, and are forgotten unclaimed', async () => {
+    const { frame, urls } = frameWith(() => Promise.resolve({ status: 500, body: '' }));
+    frame.ahead('showTasks', {});
+    const failed = vi.fn();
+    expect(await frame.get('showTasks', {}, () => {}, failed)).toBe(false);
+    expect(failed).toHaveBeenCalledOnce();
+    frame.ahead('getDocs', {});
+    frame.forgetAhead();
+    await frame.get('getDocs', {}, () => {});
+    expect(urls.filter((u) => u.includes('type=getDocs'))).toHaveLength(2);
+  });
+});
+
 describe('request chains', () => {
   it('sends each request after the one before, and runs the end step after the last reply', async () => {
     const order: string[] = [];

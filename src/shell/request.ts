@@ -67,6 +67,9 @@ export function step<N extends OperationName>(op: N, values: InputValues<N>, onR
  * the body is not JSON; a failure runs only the caller's failure step.
  */
 export class RequestFrame {
+  /** Requests sent ahead for a screen that is opening, by address, until it claims them. */
+  private readonly sentAhead = new Map<string, Promise<{ value: unknown } | typeof FAILED>>();
+
   constructor(
     private readonly base: string,
     private readonly transport: Transport,
@@ -101,6 +104,23 @@ export class RequestFrame {
     return `${this.base.replace(/\/+$/, '')}/ws.php?${query}`;
   }
 
+  /**
+   * Sends now a GET that a screen still loading its layout will ask for first: the screen's own
+   * request for the same address then takes this one's reply instead of going out again. What the
+   * screen does not claim is forgotten once it has opened (`forgetAhead`).
+   */
+  ahead<N extends OperationName>(name: N, values: InputValues<N>): void {
+    const pairs = this.pairs(name, values);
+    const url = this.address(pairs);
+    if (this.sentAhead.has(url)) return;
+    this.log(`request ${OPERATIONS[name].type}: ${redactedQuery(pairs)}`);
+    this.sentAhead.set(url, this.fetchPosts(OPERATIONS[name].type, url));
+  }
+
+  forgetAhead(): void {
+    this.sentAhead.clear();
+  }
+
   /** Sends one GET; resolves true when the reply handler ran. */
   async get<N extends OperationName>(
     name: N,
@@ -109,8 +129,11 @@ export class RequestFrame {
     onFailure?: () => void,
   ): Promise<boolean> {
     const pairs = this.pairs(name, values);
-    this.log(`request ${OPERATIONS[name].type}: ${redactedQuery(pairs)}`);
-    const posts = await this.fetchPosts(OPERATIONS[name].type, this.address(pairs));
+    const url = this.address(pairs);
+    const early = this.sentAhead.get(url);
+    if (early) this.sentAhead.delete(url);
+    else this.log(`request ${OPERATIONS[name].type}: ${redactedQuery(pairs)}`);
+    const posts = await (early ?? this.fetchPosts(OPERATIONS[name].type, url));
     if (posts === FAILED) {
       this.guard(`${name} failure`, onFailure);
       return false;

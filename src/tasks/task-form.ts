@@ -201,6 +201,11 @@ export function loadAddTask(shell: Shell, page: Page): void {
   fillAddForm(shell, page);
 }
 
+/** What the task details ask for first, sent as they open: the users the pickers list. */
+export function openTaskDetails(shell: Shell): void {
+  shell.frame.ahead('getDocs', {});
+}
+
 /** The task details screen's page-init handler: the task of `param1`, and the add popup in its navbar. */
 export function loadTaskDetails(shell: Shell, page: Page): void {
   const host = byId(page, 'task_form_host');

@@ -46,6 +46,11 @@ function requestTasks(shell: Shell, target: () => HTMLElement | null): void {
   });
 }
 
+/** What the task list asks for first, sent as it opens. */
+export function openTaskList(shell: Shell): void {
+  shell.frame.ahead('showTasks', {});
+}
+
 /** The task list screen's page-init handler. */
 export function loadTaskList(shell: Shell, page: Page): void {
   requestTasks(shell, () => byId(page, TASK_LIST_ID));

@@ -6,7 +6,7 @@ import { InputClear } from './input-clear';
 import { SidePanel } from './panel';
 import { Popups } from './popups';
 import { Preloader } from './preloader';
-import { Router, type LayoutSource, type Page, type RouteDef } from './router';
+import { Router, type CurrentRoute, type LayoutSource, type Page, type RouteDef } from './router';
 import { ControlOwner, type Scope } from './scope';
 
 export type Theme = 'ios' | 'android';
@@ -27,6 +27,8 @@ export interface MainViewOptions {
   readonly prepare?: (page: Page) => void;
   /** What every opening waits for beside its layout (code the screen needs). */
   readonly beforeOpen?: () => Promise<void>;
+  /** Runs as an opening starts; what it returns runs once the opening has ended. */
+  readonly onOpening?: (route: CurrentRoute) => (() => void) | void;
 }
 
 export type PageInitHandler = (page: Page) => void;
@@ -91,6 +93,7 @@ export class App {
       },
       pageInit: (page) => this.runPageInit(page),
       beforeOpen: options.beforeOpen,
+      onOpening: options.onOpening,
       log: this.settings.log,
     });
     const first = el.querySelector<HTMLElement>('.page');

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { matchPath, Router, type LayoutSource, type Page } from './router';
+import { matchPath, Router, type LayoutSource, type Page, type RouterOptions } from './router';
 import { routes } from '../../shell/routes';
 
 const layout = (name: string) => `<div class="page" data-page="${name}"><p class="marker">${name}</p></div>`;
 
-function setup(load?: LayoutSource['load'], beforeOpen?: () => Promise<void>) {
+function setup(load?: LayoutSource['load'], beforeOpen?: () => Promise<void>, onOpening?: RouterOptions['onOpening']) {
   document.body.innerHTML = '<div class="view-main"><div class="page" data-page="index"></div></div>';
   const viewEl = document.querySelector<HTMLElement>('.view-main')!;
   const inits: Page[] = [];
@@ -16,6 +16,7 @@ function setup(load?: LayoutSource['load'], beforeOpen?: () => Promise<void>) {
     },
     pageInit: (page) => inits.push(page),
     beforeOpen,
+    onOpening,
   });
   router.startPageLayout = viewEl.innerHTML;
   router.adopt(viewEl.querySelector('.page')!, { name: 'index', params: {} });
@@ -141,6 +142,22 @@ describe('the main view', () => {
     expect((await opening)?.name).toBe('About');
     expect(inits.map((p) => p.name)).toEqual(['About']);
     expect(asked).toBe(2);
+  });
+
+  it('tells an opening that starts before its layout is asked for, and when it has ended, opened or not; an ignored one not at all', async () => {
+    const seen: string[] = [];
+    const { router } = setup(
+      (name) => (seen.push(`layout ${name}`), name === 'Faq' ? Promise.reject(new Error('404')) : Promise.resolve(layout(name))),
+      undefined,
+      (route) => {
+        seen.push(`start ${route.name} ${route.params.param1 ?? ''}`);
+        return () => seen.push(`end ${route.name}`);
+      },
+    );
+    await router.navigate('Faq');
+    await router.navigate('patient_desc', { param1: '3' });
+    await router.navigate('patient_desc', { param1: '3' });
+    expect(seen).toEqual(['start Faq ', 'layout Faq', 'end Faq', 'start patient_desc 3', 'layout patient_desc', 'end patient_desc']);
   });
 
   it('destroys the widgets of a page that leaves the history', async () => {

@@ -78,6 +78,11 @@ export interface RouterOptions {
    * the opening is dropped, as when its layout does not load.
    */
   beforeOpen?: () => Promise<void>;
+  /**
+   * Runs as an opening starts, before its layout is asked for (to send what the screen will ask
+   * for first); what it returns runs once the opening has ended, opened or not.
+   */
+  onOpening?: (route: CurrentRoute) => (() => void) | void;
   log?: (line: string) => void;
 }
 
@@ -167,6 +172,12 @@ export class Router {
     const current = this.current;
     if (this.loading || (current && sameRoute(current, wanted))) return null;
     this.loading = wanted;
+    let ended: (() => void) | undefined;
+    try {
+      ended = this.options.onOpening?.(wanted) ?? undefined;
+    } catch (error) {
+      this.options.log?.(`opening ${name}: ${String(error)}`);
+    }
     try {
       const el = await this.build(def);
       if (!el) return null;
@@ -178,6 +189,7 @@ export class Router {
       return page;
     } finally {
       this.loading = null;
+      ended?.();
     }
   }
 
