@@ -72,7 +72,8 @@ function upgradePicker(shell: Shell, page: Page, id: string): void {
 /**
  * Upgrades the searchable pickers, opens the loading dialog and, after the form's wait, asks for
  * the lists one after the other. Once the last is in, today's date goes into the date field; the
- * dialog closes either way. A last reply without a list counts as a failed one: no date.
+ * dialog closes either way. A last reply without a list counts as a failed one: no date. The wait
+ * counts from the page's init, not from the end of the pickers' upgrade.
  */
 export function loadFormLists(
   shell: Shell,
@@ -81,8 +82,6 @@ export function loadFormLists(
   lists: readonly FormList[],
   dateId: string,
 ): void {
-  for (const id of searchable) upgradePicker(shell, page, id);
-  const loading = openLoadingDialog(shell);
   shell.win.setTimeout(() => {
     let lastListed = false;
     const steps = lists.map((list, i) =>
@@ -100,6 +99,8 @@ export function loadFormLists(
       () => loading.close(),
     );
   }, FORM_LISTS_WAIT_MS);
+  for (const id of searchable) upgradePicker(shell, page, id);
+  const loading = openLoadingDialog(shell);
 }
 
 /** The current value of a field or a single select; a select with nothing chosen gives the empty text. */
