@@ -23,6 +23,14 @@ describe('html', () => {
     expect(li.querySelectorAll('script, img, svg, a')).toHaveLength(0);
   });
 
+  it('reads a template the same each time it is drawn: a value inside a tag is refused on every call', () => {
+    const row = (attrs: SafeHtml | string) => html`<li ${attrs} title="${'t'}">x</li>`;
+    expect(row(html` data-id="${'1'}"`).markup).toBe('<li  data-id="1" title="t">x</li>');
+    expect(() => row(sanitizedHtml('<b>x</b>'))).toThrow(TypeError);
+    expect(() => row('onclick=alert(1)')).toThrow(TypeError);
+    expect(row(html` data-id="${'2'}"`).markup).toBe('<li  data-id="2" title="t">x</li>');
+  });
+
   it('nests templates and lists without escaping them twice; null and undefined are empty', () => {
     const rows = ['a&b', 'c'].map((t) => html`<i>${t}</i>`);
     expect(html`<b>${rows}${null}${undefined}</b>`.markup).toBe('<b><i>a&amp;b</i><i>c</i></b>');

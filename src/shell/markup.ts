@@ -114,28 +114,58 @@ function isTemplateStrings(strings: unknown): strings is TemplateStringsArray {
   return Object.prototype.hasOwnProperty.call(strings, 'raw') && Array.isArray(raw) && Object.isFrozen(raw) && raw.length === strings.length;
 }
 
-export function html(strings: TemplateStringsArray, ...values: readonly Interpolation[]): SafeHtml {
-  if (!isTemplateStrings(strings) || strings.length !== values.length + 1) {
-    throw new TypeError('html is a tag for template literals only');
-  }
+/**
+ * Where each value of a template stands, read once per template: the static parts alone decide it,
+ * so a template drawn for every row of a list is scanned only the first time.
+ */
+interface TemplatePlaces {
+  /** The place of value `i`. */
+  readonly places: readonly Place[];
+  /** The same, with the parts read as if they stood inside a tag. */
+  readonly asAttributes: readonly Place[];
+  /** Whether the parts, read inside a tag, end inside it. */
+  readonly endsInTag: boolean;
+}
+
+const PLACES = new WeakMap<TemplateStringsArray, TemplatePlaces>();
+
+function placesOf(strings: TemplateStringsArray): TemplatePlaces {
+  const known = PLACES.get(strings);
+  if (known) return known;
   let state: ScanState = scan('text', strings[0] ?? '');
   // The same parts read as if they stood inside a tag: a piece that stays inside it, with each of
   // its values inside quotes, is a list of attributes that may go where attributes go.
   let asAttributes: ScanState = scan('tag', strings[0] ?? '');
+  const places: Place[] = [];
+  const attributePlaces: Place[] = [];
+  for (let i = 1; i < strings.length; i++) {
+    places.push(placeOf(state));
+    attributePlaces.push(placeOf(asAttributes));
+    state = scan(state, strings[i] ?? '');
+    asAttributes = scan(asAttributes, strings[i] ?? '');
+  }
+  const read = { places, asAttributes: attributePlaces, endsInTag: asAttributes === 'tag' };
+  PLACES.set(strings, read);
+  return read;
+}
+
+export function html(strings: TemplateStringsArray, ...values: readonly Interpolation[]): SafeHtml {
+  if (strings.length !== values.length + 1 || (!PLACES.has(strings) && !isTemplateStrings(strings))) {
+    throw new TypeError('html is a tag for template literals only');
+  }
+  const { places, asAttributes, endsInTag } = placesOf(strings);
   let attributes = true;
   let out = strings[0] ?? '';
   let fixed = true;
-  values.forEach((value, i) => {
-    const rendered = render(value, placeOf(state));
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]!;
+    const rendered = render(value, places[i]!);
     if (rendered !== '' && !(value instanceof SafeHtml && SafeHtml.isFixed(value))) fixed = false;
     // A piece of markup as a value would be placed raw, and could close the quotes.
-    if (rendered !== '' && (placeOf(asAttributes) !== 'quoted' || value instanceof SafeHtml)) attributes = false;
-    const part = strings[i + 1] ?? '';
-    out += rendered + part;
-    state = scan(state, part);
-    asAttributes = scan(asAttributes, part);
-  });
-  return new SafeHtml(MAKER, out, fixed, attributes && asAttributes === 'tag');
+    if (rendered !== '' && (asAttributes[i] !== 'quoted' || value instanceof SafeHtml)) attributes = false;
+    out += rendered + (strings[i + 1] ?? '');
+  }
+  return new SafeHtml(MAKER, out, fixed, attributes && endsInTag);
 }
 
 /**
