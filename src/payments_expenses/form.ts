@@ -73,7 +73,8 @@ function upgradePicker(shell: Shell, page: Page, id: string): void {
  * Upgrades the searchable pickers, opens the loading dialog and, after the form's wait, asks for
  * the lists one after the other. Once the last is in, today's date goes into the date field; the
  * dialog closes either way. A last reply without a list counts as a failed one: no date. The wait
- * counts from the page's init, not from the end of the pickers' upgrade.
+ * counts from the form's opening (the tap), not from the arrival of its layout or the end of the
+ * pickers' upgrade.
  */
 export function loadFormLists(
   shell: Shell,
@@ -98,7 +99,7 @@ export function loadFormLists(
       },
       () => loading.close(),
     );
-  }, FORM_LISTS_WAIT_MS);
+  }, Math.max(0, FORM_LISTS_WAIT_MS - (Date.now() - page.openedAt)));
   for (const id of searchable) upgradePicker(shell, page, id);
   const loading = openLoadingDialog(shell);
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keysOf, startHarness, valueOf, type Answer, type Responder } from '../testing/harness';
 import { MISSING_CLASS } from './form';
@@ -39,6 +40,29 @@ beforeEach(() => vi.setSystemTime(new Date(2024, 2, 5, 9, 30)));
 afterEach(() => vi.useRealTimers());
 
 describe('the payment form loader', () => {
+  it('counts its wait from the tap that opened it, not from the arrival of its layout', async () => {
+    const layout = readFileSync('pages/payment.html', 'utf8');
+    const h = startHarness({
+      stored: { userid: '4', doctor: 'tok' },
+      respond: lists(),
+      layouts: {
+        load: (name) =>
+          name === 'payment' ? new Promise((resolve) => setTimeout(() => resolve(layout), 300)) : Promise.resolve(readFileSync(`pages/${name}.html`, 'utf8')),
+      },
+    });
+    await h.idle();
+    void h.shell.view.navigate('payments');
+    vi.advanceTimersByTime(300);
+    await h.idle();
+    expect(h.dialogTexts()).toEqual(['Loading...']);
+    vi.advanceTimersByTime(699);
+    await h.idle();
+    expect(h.transport.of('paymentMethods')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await h.idle();
+    expect(h.transport.of('paymentMethods')).toHaveLength(1);
+  });
+
   it('waits 1000 ms behind the loading dialog, asks for the methods, then the patients, then writes today', async () => {
     let releasePatients: () => void = () => {};
     const { h, el, options } = await openPayments((r) =>

@@ -40,6 +40,8 @@ export class Page implements Scope {
   constructor(
     readonly el: HTMLElement,
     readonly route: CurrentRoute,
+    /** When its opening started (`Date.now()`): the tap, not the arrival of its layout. */
+    readonly openedAt: number = Date.now(),
   ) {}
 
   /** The layout's `data-page`; a page without one runs no page-init handler. */
@@ -172,6 +174,7 @@ export class Router {
     const current = this.current;
     if (this.loading || (current && sameRoute(current, wanted))) return null;
     this.loading = wanted;
+    const openedAt = Date.now();
     let ended: (() => void) | undefined;
     try {
       ended = this.options.onOpening?.(wanted) ?? undefined;
@@ -181,7 +184,7 @@ export class Router {
     try {
       const el = await this.build(def);
       if (!el) return null;
-      const page = new Page(el, wanted);
+      const page = new Page(el, wanted, openedAt);
       this.top?.el.classList.add('page-behind');
       this.viewEl.append(el);
       this.history.push(page);
