@@ -161,6 +161,23 @@ describe('the direction stylesheet', () => {
     expect(links.map((l) => l.title)).toEqual([title]);
   });
 
+  it('links the sheet without holding the first frame for it, and applies it once it has arrived', () => {
+    document.head.innerHTML = '';
+    const head = document.head;
+    const append = head.append.bind(head);
+    const mediaAsLinked: string[] = [];
+    vi.spyOn(head, 'append').mockImplementation((...nodes) => {
+      for (const node of nodes) if (node instanceof HTMLLinkElement) mediaAsLinked.push(node.media);
+      append(...nodes);
+    });
+    applyDirectionStylesheet(document, memoryStorage({}));
+    const link = head.querySelector<HTMLLinkElement>('link[title="rtl_style"]')!;
+    expect(link.getAttribute('href')).toBe('styles/framework-rtl.css');
+    expect(mediaAsLinked).toEqual(['print']);
+    // The test document answers every sheet at once.
+    expect(link.media).toBe('all');
+  });
+
   it('set_prefered_language stores the language and reloads the app', () => {
     const h = startHarness();
     const reload = vi.fn();

@@ -24,6 +24,11 @@ export function applyDirectionStylesheet(doc: Document, storage: KeyValueStorage
   const link = doc.createElement('link');
   link.rel = 'stylesheet';
   link.title = sheet.title;
+  // Linked by the script after the start page has been read, the sheet would hold the first frame
+  // until it answers (the right-to-left one never comes: it is not shipped). It is fetched for no
+  // medium and takes effect once it has arrived.
+  link.media = 'print';
+  link.addEventListener('load', () => (link.media = 'all'), { once: true });
   link.href = sheet.href;
   doc.head.append(link);
 }
