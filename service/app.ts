@@ -106,7 +106,8 @@ export function createService({ db, distDir, settings, log = defaultLog, operati
   const refuse = (c: Context, status: RefusalStatus | 414) => reply(c, REFUSAL_TEXT, status, OPERATION_HEADERS);
   const send = (c: Context, result: Reply) => {
     if (result.kind === 'refused') return refuse(c, result.status);
-    return reply(c, JSON.stringify({ posts: result.posts }), 200, OPERATION_HEADERS);
+    const body = result.kind === 'json' ? `{"posts":${result.json}}` : JSON.stringify({ posts: result.posts });
+    return reply(c, body, 200, OPERATION_HEADERS);
   };
 
   /** The file parts of a multipart POST; a file over the size limit refuses the request. */
