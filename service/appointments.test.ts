@@ -87,7 +87,10 @@ describe('adding, reading, updating and deleting an appointment', () => {
     const form = { date: '2031-01-15', time: '16:45', causeOfVisit: 'Pain & "fever"\n<b>x</b>', notes: '#1 = +urgent', duration: '45' };
     const added = await call('manageAppointments', first, { doctorId: String(okafor), customerId: String(patient), ...form });
     expect(added.status).toBe(200);
-    const [card] = await day(first, '2031-01-15');
+    const list = await call('appointmentslist', first, { date: '2031-01-15', doctorid: String(first.id) });
+    // The reply is written as it would be by JSON.stringify: the same escapes, the same numbers.
+    expect(list.text).toBe(JSON.stringify({ posts: list.posts }));
+    const [card] = list.posts as Card[];
     expect(card).toMatchObject({ time: '16:45', duration: '45', status: STATUSES[0], causeOfVisit: form.causeOfVisit, doctor_name: 'Dr. Jonas Okafor' });
     expect(card!.client.id).toBe(patient);
 

@@ -12,7 +12,7 @@
  * app keeps its token across its own sign-out, and every sign-in adds a token without revoking
  * earlier ones.
  */
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
 import type { Db } from './db';
 
@@ -144,7 +144,7 @@ export async function spendVerification(password: string, cost: ScryptCost): Pro
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;

@@ -32,8 +32,8 @@ const STATEMENTS_KEPT = 1000;
 
 /**
  * The service runs the same few queries over and over, each with its values bound: each text is
- * compiled once and its statement reused. (No caller changes a statement's mode with `pluck`,
- * `raw` or `expand`, which a reused statement would carry over.)
+ * compiled once and its statement reused. A reused statement keeps its mode (`pluck`, `raw`,
+ * `expand`): only `jsonRows` changes it, and it sets it afresh at each use of its own texts.
  */
 function reuseStatements(db: Db): void {
   const compile = db.prepare.bind(db);
@@ -46,6 +46,18 @@ function reuseStatements(db: Db): void {
     }
     return statement;
   }) as Db['prepare'];
+}
+
+/**
+ * The rows of a query that selects one column, an object SQLite writes as JSON (`json_object`),
+ * as the text of their JSON array. No row becomes a JavaScript object on the way, which for a
+ * list of many rows is most of what reading it costs. SQLite escapes strings as `JSON.stringify`
+ * does and writes whole numbers alike, so for columns of text and whole numbers the text is the
+ * one `JSON.stringify` makes of the same rows read as objects.
+ */
+export function jsonRows(db: Db, sql: string, ...values: readonly unknown[]): string {
+  const rows = db.prepare<unknown[], string>(sql).pluck(true).all(...values);
+  return `[${rows.join(',')}]`;
 }
 
 /** Opens the database file, creating it and the tables that are missing. */

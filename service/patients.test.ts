@@ -33,6 +33,7 @@ describe('patientslist', () => {
     expect(DEMO_PATIENT_COUNTS[0]).toBeGreaterThan(50);
     const reply = await ask(first, 'patientslist', { doctorid: '0', limit: '20' });
     expect(reply.posts[0]).toEqual({ id: firstIds[0], ...demoPatient(0, 0) });
+    expect(reply.text).toBe(JSON.stringify({ posts: reply.posts }));
   });
 
   it('keeps each clinic to its own patients', async () => {

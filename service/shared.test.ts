@@ -36,6 +36,7 @@ describe('the shared lists', () => {
     expect(mine.posts).toHaveLength(DEMO_PATIENT_COUNTS[0]);
     expect(theirs.posts).toHaveLength(DEMO_PATIENT_COUNTS[1]);
     expect(mine.posts[0]).toMatchObject(demoPatient(0, 0));
+    expect(mine.text).toBe(JSON.stringify({ posts: mine.posts }));
     const ids = (mine.posts as { id: number }[]).map((p) => p.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     const theirIds = new Set((theirs.posts as { id: number }[]).map((p) => p.id));

@@ -4,8 +4,8 @@
  * within the caller's clinic, so another clinic's id is treated as one that does not exist.
  */
 import { OPERATIONS } from '../../src/shell/operations';
-import type { Db } from '../db';
-import { clinicOp, parseDate, parseId, posts, publicOp, refused, type Reply } from './operation';
+import { jsonRows, type Db } from '../db';
+import { clinicOp, parseDate, parseId, posts, postsJson, publicOp, refused, type Reply } from './operation';
 
 /** The appointment lengths offered, in minutes; sent as texts, as the app lists them. */
 export const DURATIONS = ['15', '30', '45', '60'] as const;
@@ -34,46 +34,25 @@ const getDurations = publicOp(OPERATIONS.getDurations, () => posts(...DURATIONS)
 
 const statusGet = clinicOp(OPERATIONS.status_get, () => posts(...STATUSES));
 
-interface DayRow {
-  readonly id: number;
-  readonly time: string;
-  readonly duration: number;
-  readonly status: string;
-  readonly patientId: number;
-  readonly firstname: string;
-  readonly lastname: string;
-  readonly mobile: string;
-  readonly causeOfVisit: string;
-  readonly doctorName: string;
-}
-
 /** The clinic's appointments of one day, every doctor's, in the order of the day. */
 const appointmentslist = clinicOp(OPERATIONS.appointmentslist, ({ db, session, values }) => {
   if (!isUserOf(db, session.clinicId, parseId(values.doctorid))) return refused(404);
   const date = parseDate(values.date);
   if (date === null) return posts();
-  const rows = db
-    .prepare<[number, string], DayRow>(
-      `SELECT a.id, a.time, a.duration, a.status, p.id AS patientId, p.firstname, p.lastname, p.mobile,
-              a.cause_of_visit AS causeOfVisit, u.full_name AS doctorName
+  return postsJson(
+    jsonRows(
+      db,
+      `SELECT json_object('id', a.id, 'time', a.time, 'duration', CAST(a.duration AS TEXT), 'status', a.status,
+                'client', json_object('id', p.id, 'firstname', p.firstname, 'lastname', p.lastname),
+                'mobile', p.mobile, 'causeOfVisit', a.cause_of_visit, 'doctor_name', u.full_name)
          FROM appointments a
          JOIN patients p ON p.id = a.patient_id
          JOIN users u ON u.id = a.doctor_id
         WHERE a.clinic_id = ? AND a.date = ?
         ORDER BY a.time, a.id`,
-    )
-    .all(session.clinicId, date);
-  return posts(
-    ...rows.map((r) => ({
-      id: r.id,
-      time: r.time,
-      duration: String(r.duration),
-      status: r.status,
-      client: { id: r.patientId, firstname: r.firstname, lastname: r.lastname },
-      mobile: r.mobile,
-      causeOfVisit: r.causeOfVisit,
-      doctor_name: r.doctorName,
-    })),
+      session.clinicId,
+      date,
+    ),
   );
 });
 

@@ -13,9 +13,12 @@ export type RefusalStatus = 400 | 401 | 403 | 404 | 413;
 
 export type Reply =
   | { readonly kind: 'posts'; readonly posts: readonly unknown[] }
+  /** The posts already written out as a JSON array, byte for byte what `posts` would send. */
+  | { readonly kind: 'json'; readonly json: string }
   | { readonly kind: 'refused'; readonly status: RefusalStatus };
 
 export const posts = (...items: readonly unknown[]): Reply => ({ kind: 'posts', posts: items });
+export const postsJson = (json: string): Reply => ({ kind: 'json', json });
 export const refused = (status: RefusalStatus): Reply => ({ kind: 'refused', status });
 
 type KeyName<S extends OperationEntry> = S['keys'][number]['name'];

@@ -6,8 +6,8 @@
  * unknown one does.
  */
 import { OPERATIONS } from '../../src/shell/operations';
-import type { Db } from '../db';
-import { clinicOp, parseId, posts, refused } from './operation';
+import { jsonRows, type Db } from '../db';
+import { clinicOp, parseId, posts, postsJson, refused } from './operation';
 
 /** The most rows one page of the list may ask for. */
 const MAX_PAGE = 200;
@@ -24,12 +24,15 @@ export function parseLimit(raw: string | undefined): { offset: number; count: nu
 const patientslist = clinicOp(OPERATIONS.patientslist, ({ db, session, values }) => {
   const limit = parseLimit(values.limit);
   if (!limit) return refused(400);
-  return posts(
-    ...db
-      .prepare<[number, number, number], unknown>(
-        'SELECT id, firstname, lastname, mobile FROM patients WHERE clinic_id = ? ORDER BY id LIMIT ? OFFSET ?',
-      )
-      .all(session.clinicId, limit.count, limit.offset),
+  return postsJson(
+    jsonRows(
+      db,
+      `SELECT json_object('id', id, 'firstname', firstname, 'lastname', lastname, 'mobile', mobile)
+         FROM patients WHERE clinic_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+      session.clinicId,
+      limit.count,
+      limit.offset,
+    ),
   );
 });
 

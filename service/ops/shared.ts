@@ -1,6 +1,7 @@
 /** The lists several screens share: the clinic's doctors and staff, and its whole patient list. */
 import { OPERATIONS } from '../../src/shell/operations';
-import { clinicOp, posts } from './operation';
+import { jsonRows } from '../db';
+import { clinicOp, posts, postsJson } from './operation';
 
 interface DoctorRow {
   readonly id: number;
@@ -15,21 +16,15 @@ const getDocs = clinicOp(OPERATIONS.getDocs, ({ db, session }) =>
   ),
 );
 
-interface PatientRow {
-  readonly id: number;
-  readonly firstname: string;
-  readonly lastname: string;
-  readonly mobile: string;
-}
-
 /** The pickers send `id` = "0", the suggestions `doctorid` = "0"; both get the whole list. */
 const patientslist2 = clinicOp(OPERATIONS['patientslist2:pickers'], ({ db, session }) =>
-  posts(
-    ...db
-      .prepare<[number], PatientRow>(
-        'SELECT id, firstname, lastname, mobile FROM patients WHERE clinic_id = ? ORDER BY id',
-      )
-      .all(session.clinicId),
+  postsJson(
+    jsonRows(
+      db,
+      `SELECT json_object('id', id, 'firstname', firstname, 'lastname', lastname, 'mobile', mobile)
+         FROM patients WHERE clinic_id = ? ORDER BY id`,
+      session.clinicId,
+    ),
   ),
 );
 
