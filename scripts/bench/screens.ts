@@ -91,8 +91,15 @@ async function back(page: Page): Promise<void> {
  * from the tap to its first request (less the screen's own fixed wait).
  */
 export async function openAndLeave(page: Page, screen: ScreenOpening, settle: (page: Page) => Promise<void> = quiet): Promise<number> {
+  const depth = () => page.evaluate(() => (window as unknown as { view: { pages: unknown[] } }).view.pages.length);
+  const start = await depth();
   for (const step of screen.via ?? []) {
+    const before = await depth();
     await tap(page, step);
+    // The next tap must land on the screen this one opens, not on the one still showing.
+    await page
+      .waitForFunction((n) => (window as unknown as { view: { pages: unknown[] } }).view.pages.length > n, before, { timeout: 5000 })
+      .catch(() => undefined);
     await settle(page);
   }
   const before = await page.evaluate((shown) => {
@@ -123,7 +130,11 @@ export async function openAndLeave(page: Page, screen: ScreenOpening, settle: (p
   // A locator's wait holds no handle on the element, so nothing of the screen outlives it on our side.
   if (screen.settled) await page.locator(screen.settled).first().waitFor({ timeout: 5000 }).catch(() => undefined);
   await settle(page);
-  for (let i = 0; i <= (screen.via?.length ?? 0); i++) {
+  await page
+    .waitForFunction((n) => (window as unknown as { view: { pages: unknown[] } }).view.pages.length > n, start + (screen.via?.length ?? 0), { timeout: 5000 })
+    .catch(() => undefined);
+  // Back to where the round started, however many screens the taps opened.
+  for (let i = 0; i < 10 && (await depth()) > start; i++) {
     await back(page);
     await settle(page);
   }
