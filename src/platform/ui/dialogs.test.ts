@@ -141,6 +141,17 @@ describe('focus over dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves focus off the control that opened it when its screen has gone behind another meanwhile', async () => {
+    const { h, dialogs } = withProbe();
+    const opener = h.top().querySelector<HTMLElement>('[data-action="login"]')!;
+    opener.focus();
+    dialogs.alert('Loading');
+    await h.shell.view.navigate('About');
+    dialogs.closeCurrent();
+    expect(opener.closest('.page-behind')).not.toBeNull();
+    expect(document.activeElement).not.toBe(opener);
+  });
+
   it('a form dialog takes focus itself, so no keyboard springs up', () => {
     const { dialogs } = withProbe();
     const dialog = dialogs.open({ title: 'Edit', content: form(), buttons: [{ text: 'Save' }] });

@@ -3,6 +3,7 @@
  * when it shows, Tab and Shift+Tab stay inside the topmost layer, and when a layer goes focus
  * comes back to the control that had it before the layer showed.
  */
+import { PAGE_BEHIND } from './router';
 
 const FOCUSABLE = [
   'a[href]',
@@ -59,7 +60,9 @@ export class FocusLayers {
     const active = this.doc.activeElement;
     const lost = !active || active === this.doc.body || el.contains(active);
     if (!lost) return;
-    if (layer?.returnTo?.isConnected) layer.returnTo.focus({ preventScroll: true });
+    // A control on a screen that has since gone behind another is not drawn: focus stays off it.
+    const returnTo = layer?.returnTo;
+    if (returnTo?.isConnected && !returnTo.closest(`.${PAGE_BEHIND}`)) returnTo.focus({ preventScroll: true });
     else {
       const top = this.top;
       if (top) (focusables(top)[0] ?? top).focus({ preventScroll: true });

@@ -32,6 +32,9 @@ export function fetchLayouts(fetchImpl: typeof fetch): LayoutSource {
   };
 }
 
+/** The class of a page that stands behind the one showing: kept, but not drawn. */
+export const PAGE_BEHIND = 'page-behind';
+
 /** A screen in the main view. */
 export class Page implements Scope {
   private readonly controls = new ControlOwner();
@@ -185,7 +188,7 @@ export class Router {
       const el = await this.build(def);
       if (!el) return null;
       const page = new Page(el, wanted, openedAt);
-      this.top?.el.classList.add('page-behind');
+      this.top?.el.classList.add(PAGE_BEHIND);
       this.viewEl.append(el);
       this.history.push(page);
       this.initialise(page);
@@ -207,7 +210,7 @@ export class Router {
   back(): void {
     if (this.history.length < 2) return;
     this.history.pop()?.remove();
-    this.top?.el.classList.remove('page-behind');
+    this.top?.el.classList.remove(PAGE_BEHIND);
   }
 
   /** Goes back one screen and builds the screen behind anew, so its page-init runs again. */
