@@ -6,7 +6,7 @@ import { DropdownAutocomplete } from '../platform/ui/autocomplete';
 import type { Operation } from '../platform/ui/events';
 import type { Page } from '../platform/ui/router';
 import { byId, find, type Scope } from '../platform/ui/scope';
-import { ScrollArea } from '../platform/ui/scroll';
+import { RowWindow, ScrollArea } from '../platform/ui/scroll';
 import type { Shell } from '../shell/context';
 import { fragment, html, setHtml, type SafeHtml } from '../shell/markup';
 import { getSearchResults } from './search';
@@ -213,6 +213,8 @@ export function patientlist(shell: Shell, page: Page): void {
   }
   const content = find<HTMLElement>(page, '.page-content');
   if (content) page.own(new ScrollArea(content, { win: shell.win, onInfinite: () => nextPage(shell, page) }));
+  const rows = byId(page, 'infinite-list');
+  if (content && rows) page.own(new RowWindow(rows, content, { win: shell.win }));
   bindSearchBar(shell, page);
   void shell.frame.get('patientslist', { limit: FIRST_PAGE }, (posts) => appendRows(page, posts));
 }
