@@ -26,6 +26,39 @@ test.describe('patient records', () => {
     expect(new Set(texts).size).toBe(40);
   });
 
+  test('the whole list, scrolled to its end and back, keeps its rows in place and lays out those near the view', async ({ app }) => {
+    const { page } = app;
+    await openPatientList(page);
+    const rows = topPage(page).locator('#infinite-list > li');
+    const content = topPage(page).locator('.page-content');
+    /** Scrolls to the top or to the end, and gives the list two frames to follow. */
+    const scroll = (to: 'top' | 'end') =>
+      content.evaluate((el, to) => new Promise((resolve) => {
+        el.scrollTo(0, to === 'top' ? 0 : el.scrollHeight);
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve({ height: el.scrollHeight, top: el.scrollTop })));
+      }), to);
+    const laidOut = () => rows.evaluateAll((lis) => lis.map((li) => li.getClientRects().length > 0));
+    // Page after page until the clinic has no more patients.
+    let count = 0;
+    while (count !== (count = await rows.count())) {
+      await scroll('end');
+      await page.waitForTimeout(300);
+    }
+    expect(count).toBe(64);
+    const atEnd = await scroll('end');
+    await shot(page, 'patient-list-end');
+    expect((await laidOut()).at(0)).toBe(false);
+    await expect(rows.last()).toBeInViewport();
+
+    await scroll('top');
+    expect((await laidOut()).at(0)).toBe(true);
+    // Back at the end, the content is as high as before and the end stands where it stood.
+    expect(await scroll('end')).toEqual(atEnd);
+    await scroll('top');
+    await rows.first().locator('.patient-row').click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'patient_desc');
+  });
+
   test('a suggestion by part of a name or of a mobile shows that patient alone', async ({ app }) => {
     const { page } = app;
     await openPatientList(page);

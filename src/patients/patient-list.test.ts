@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { keysOf, startHarness, valueOf, type Answer, type SentRequest } from '../testing/harness';
-import { listState, suggestionFilter, type PatientSuggestion } from './patient-list';
+import { listState, SuggestionSearch, suggestionFilter, type PatientSuggestion } from './patient-list';
 
 const patient = (id: number | string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -167,6 +168,35 @@ describe('the suggestion filter', () => {
     ['a d', ['3']],
   ])('%j offers %j', (query, ids) => {
     expect(suggestionFilter(list, query).map((s) => s.id)).toEqual(ids);
+  });
+
+  it('answers each query of a session as a search of its own would, however the text changes', () => {
+    // Few letters, so that names hold a query several times and most queries match something.
+    const text = fc.string({ unit: fc.constantFrom('a', 'A', 'b', 'n', ' ', '5'), maxLength: 8 });
+    const suggestion = fc.record({
+      name: text,
+      id: fc.nat().map(String),
+      mobile: fc.oneof(text, fc.nat({ max: 5555 }), fc.constant(null)),
+    });
+    fc.assert(
+      fc.property(fc.array(suggestion, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 12 }), (suggestions, queries) => {
+        const search = new SuggestionSearch(suggestions);
+        // Each query typed as the user would: the text so far carried on, cut back, or started again.
+        for (const query of queries.flatMap((q) => [q, `${q}a`, `${q}an`, `n${q}an`, q.slice(1)])) {
+          const wanted = query.toLowerCase();
+          const alone = suggestions.filter((s) => query !== '' && (s.name.toLowerCase().includes(wanted) || (s.mobile !== null && String(s.mobile).toLowerCase().includes(wanted))));
+          expect(search.filter(query)).toEqual(alone);
+        }
+      }),
+    );
+  });
+
+  it('takes in the suggestions that arrive after the first query', () => {
+    const list: PatientSuggestion[] = [{ name: 'Ann Lee', id: '1', mobile: '555' }];
+    const search = new SuggestionSearch(list);
+    expect(search.filter('an').map((s) => s.id)).toEqual(['1']);
+    list.push({ name: 'Anna Roe', id: '2', mobile: '556' });
+    expect(search.filter('ann').map((s) => s.id)).toEqual(['1', '2']);
   });
 
   it('offers only the patients with a positive id, in the order of the reply', async () => {

@@ -6,7 +6,7 @@ import { DropdownAutocomplete } from '../platform/ui/autocomplete';
 import type { Operation } from '../platform/ui/events';
 import type { Page } from '../platform/ui/router';
 import { byId, find, type Scope } from '../platform/ui/scope';
-import { ScrollArea } from '../platform/ui/scroll';
+import { RowWindow, ScrollArea } from '../platform/ui/scroll';
 import type { Shell } from '../shell/context';
 import { fragment, html, setHtml, type SafeHtml } from '../shell/markup';
 import { getSearchResults } from './search';
@@ -37,15 +37,89 @@ export function listState(page: Scope): ListState | undefined {
   return states.get(page);
 }
 
+/** The matches of one query: which suggestions, and where the query first stands in each name. */
+interface Matches {
+  readonly wanted: string;
+  readonly which: readonly number[];
+  /** The query's first place in the name, or -1 where only the mobile holds it. */
+  readonly at: readonly number[];
+  readonly offered: readonly PatientSuggestion[];
+}
+
+/**
+ * The search behind the suggestions: each patient's name and mobile in lower case, worked out once
+ * rather than at every keystroke, and the matches of the last query. A query that holds the last
+ * one can only match among the last matches; one that carries the last one on by a letter (the
+ * next key typed) is mostly settled by that letter alone, read where the last query stood.
+ */
+export class SuggestionSearch {
+  private readonly names: string[] = [];
+  private readonly mobiles: string[] = [];
+  private last: Matches | null = null;
+
+  /** `suggestions` may grow between queries; it is never reordered. */
+  constructor(private readonly suggestions: readonly PatientSuggestion[]) {}
+
+  /** Suggestions whose name or mobile holds the query, in either case; all of them, in list order. */
+  filter(query: string): readonly PatientSuggestion[] {
+    if (query === '') return [];
+    this.catchUp();
+    const wanted = query.toLowerCase();
+    const { names, mobiles, last } = this;
+    const which: number[] = [];
+    const at: number[] = [];
+    const test = (i: number, from: number) => {
+      const place = from < 0 ? -1 : names[i]!.indexOf(wanted, from);
+      if (place >= 0 || mobiles[i]!.includes(wanted)) {
+        which.push(i);
+        at.push(place);
+      }
+    };
+    if (last && wanted.startsWith(last.wanted)) {
+      // Each name held the last query first at `last.at`: the new one can only stand there or after.
+      const known = last.wanted.length;
+      const more = wanted.slice(known);
+      for (let k = 0; k < last.which.length; k++) {
+        const i = last.which[k]!;
+        const place = last.at[k]!;
+        if (place >= 0 && carriesOn(names[i]!, place + known, more)) {
+          which.push(i);
+          at.push(place);
+        } else test(i, place < 0 ? -1 : place + 1);
+      }
+    } else if (last && wanted.includes(last.wanted)) {
+      for (const i of last.which) test(i, 0);
+    } else {
+      for (let i = 0; i < names.length; i++) test(i, 0);
+    }
+    // Nothing dropped out: the very suggestions offered before.
+    const offered = last && which.length === last.which.length && wanted.includes(last.wanted) ? last.offered : which.map((i) => this.suggestions[i]!);
+    this.last = { wanted, which, at, offered };
+    return offered;
+  }
+
+  /** Takes in the suggestions added since the last query. */
+  private catchUp(): void {
+    if (this.names.length === this.suggestions.length) return;
+    for (let i = this.names.length; i < this.suggestions.length; i++) {
+      const { name, mobile } = this.suggestions[i]!;
+      this.names.push(name.toLowerCase());
+      this.mobiles.push(typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile).toLowerCase() : '');
+    }
+    this.last = null;
+  }
+}
+
+/** Whether `text` goes on with `more` from `from`. */
+function carriesOn(text: string, from: number, more: string): boolean {
+  if (from + more.length > text.length) return false;
+  for (let j = 0; j < more.length; j++) if (text.charCodeAt(from + j) !== more.charCodeAt(j)) return false;
+  return true;
+}
+
 /** Suggestions whose name or mobile holds the query, in either case; all of them, in list order. */
-export function suggestionFilter(suggestions: readonly PatientSuggestion[], query: string): PatientSuggestion[] {
-  if (query === '') return [];
-  const wanted = query.toLowerCase();
-  return suggestions.filter((s) => {
-    if (s.name.toLowerCase().includes(wanted)) return true;
-    const mobile = typeof s.mobile === 'string' || typeof s.mobile === 'number' ? String(s.mobile) : '';
-    return mobile.toLowerCase().includes(wanted);
-  });
+export function suggestionFilter(suggestions: readonly PatientSuggestion[], query: string): readonly PatientSuggestion[] {
+  return new SuggestionSearch(suggestions).filter(query);
 }
 
 /** A row: "first,last(mobile)"; a tap opens the profile of `id`. */
@@ -130,12 +204,13 @@ export function patientlist(shell: Shell, page: Page): void {
       });
     }
   });
+  const search = new SuggestionSearch(state.suggestions);
   const field = byId<HTMLInputElement>(page, 'autocomplete-dropdown');
   if (field) {
     page.own(
       new DropdownAutocomplete<PatientSuggestion>(field, {
         win: shell.win,
-        source: (query, render) => render(suggestionFilter(state.suggestions, query)),
+        source: (query, render) => render(search.filter(query)),
         textProperty: 'name',
         valueProperty: 'id',
         label: 'Patients',
@@ -144,6 +219,8 @@ export function patientlist(shell: Shell, page: Page): void {
   }
   const content = find<HTMLElement>(page, '.page-content');
   if (content) page.own(new ScrollArea(content, { win: shell.win, onInfinite: () => nextPage(shell, page) }));
+  const rows = byId(page, 'infinite-list');
+  if (content && rows) page.own(new RowWindow(rows, content, { win: shell.win }));
   bindSearchBar(shell, page);
   void shell.frame.get('patientslist', { limit: FIRST_PAGE }, (posts) => appendRows(page, posts));
 }

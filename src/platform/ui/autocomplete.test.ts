@@ -83,6 +83,26 @@ describe('DropdownAutocomplete', () => {
     expect(shown()).toEqual(['Name 1', 'Name 2', 'Name 3']);
   });
 
+  it('a new query redraws the drop-down from its top: its items only, counted afresh, as text', () => {
+    const { list, offer, shown } = setup();
+    const many = Array.from({ length: 120 }, (_, i): Suggestion => ({ id: i + 1, name: `Name ${i + 1}` }));
+    offer('Name', many);
+    list.dispatchEvent(new Event('scroll'));
+    list.scrollTop = 200;
+    list.dispatchEvent(new Event('scroll'));
+    offer('Name 1', [NAMELESS, ANN, ...many.slice(0, 60)]);
+    expect(list.scrollTop).toBe(0);
+    expect(shown()).toEqual(['', 'Ann <b>Lee</b>', ...many.slice(0, 48).map((s) => s.name)]);
+    expect(list.querySelector('b')).toBeNull();
+    const options = Array.from(list.querySelectorAll('[role="option"]'));
+    expect(options.map((o) => [o.id, o.getAttribute('aria-posinset'), o.getAttribute('aria-setsize')])).toEqual(
+      options.map((_, i) => [`${list.id}-${i}`, String(i + 1), '62']),
+    );
+    offer('Name 11', [BOB, NAMELESS]);
+    expect(shown()).toEqual(['Bob', '']);
+    expect(list.querySelectorAll('[role="option"]')[1]!.getAttribute('aria-setsize')).toBe('2');
+  });
+
   it('drops a render for a text older than the one in the field now', () => {
     const { asked, type, shown } = setup();
     type('a');

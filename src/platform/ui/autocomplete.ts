@@ -24,8 +24,19 @@ const ROWS_AT_ONCE = 50;
 /** Within this many rows' height of the drawn end, a scroll draws the next rows. */
 const ROWS_AHEAD = 10;
 
+const TEXT_NODE = 3;
+
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+const isObject = (item: unknown): boolean => typeof item === 'object' && item !== null;
+
+/** The items that are objects; the very array when all of them are, as a source normally gives. */
+function objectsOf<T>(items: readonly T[]): readonly T[] {
+  if (!Array.isArray(items)) return [];
+  for (let i = 0; i < items.length; i++) if (!isObject(items[i])) return items.filter(isObject);
+  return items;
 }
 
 /**
@@ -49,6 +60,8 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
   /** While a pick raises `change`, that change is not taken for the user committing the text. */
   private picking = false;
   private destroyed = false;
+  /** Set once the drop-down may have been scrolled from its top. */
+  private scrolled = false;
 
   constructor(
     readonly input: HTMLInputElement,
@@ -119,17 +132,24 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
     }
     this.options.source(query, (items) => {
       if (generation !== this.generation || this.input.value !== query) return;
-      this.show(Array.isArray(items) ? items.filter((item) => typeof item === 'object' && item !== null) : []);
+      this.show(objectsOf(items));
     });
   }
 
   private show(items: readonly T[]): void {
     this.setActive(-1);
     this.items = items;
-    this.rows = [];
-    this.list.replaceChildren();
-    this.list.scrollTop = 0;
+    // The rows already drawn are kept and given the new items: a keystroke rewrites only the texts
+    // that changed, rather than building the drop-down again.
+    for (const row of this.rows.splice(ROWS_AT_ONCE)) row.remove();
+    for (const row of this.rows.splice(items.length)) row.remove();
+    this.rows.forEach((row, i) => this.fill(row, i));
     this.drawUpTo(ROWS_AT_ONCE);
+    // Setting the scroll position makes the browser lay the page out at once: only when it moved.
+    if (this.scrolled) {
+      this.list.scrollTop = 0;
+      this.scrolled = false;
+    }
     if (items.length === 0) {
       this.close();
     } else if (!this.isOpen) {
@@ -152,14 +172,25 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
       row.className = 'autocomplete-item';
       row.setAttribute('role', 'option');
       row.setAttribute('aria-selected', 'false');
-      row.setAttribute('aria-setsize', String(this.items.length));
       row.setAttribute('aria-posinset', String(i + 1));
-      row.textContent = textOf(this.items[i]![this.options.textProperty]);
+      this.fill(row, i);
       this.indexOf.set(row, i);
       fresh.push(row);
     }
     this.rows.push(...fresh);
     this.list.append(...fresh);
+  }
+
+  /** Gives the row at `i` the item at `i`, touching only what differs from what it shows. */
+  private fill(row: HTMLElement, i: number): void {
+    const size = String(this.items.length);
+    if (row.getAttribute('aria-setsize') !== size) row.setAttribute('aria-setsize', size);
+    const text = textOf(this.items[i]![this.options.textProperty]);
+    const node = row.firstChild;
+    // A row that holds one text has that text rewritten in place, not replaced by another node.
+    if (node && node === row.lastChild && node.nodeType === TEXT_NODE) {
+      if ((node as Text).data !== text) (node as Text).data = text;
+    } else if (row.textContent !== text) row.textContent = text;
   }
 
   private setActive(i: number): void {
@@ -171,6 +202,8 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
       row.setAttribute('aria-selected', 'true');
       this.input.setAttribute('aria-activedescendant', row.id);
       row.scrollIntoView?.({ block: 'nearest' });
+      // Its scroll event comes with the next frame, maybe after the next keystroke.
+      this.scrolled = true;
     } else {
       this.input.removeAttribute('aria-activedescendant');
     }
@@ -249,6 +282,7 @@ export class DropdownAutocomplete<T extends object> implements Destroyable {
 
   private readonly onListScroll = (): void => {
     const { scrollTop, clientHeight, scrollHeight } = this.list;
+    this.scrolled = scrollTop > 0;
     const rowHeight = this.rows[0]?.offsetHeight ?? 0;
     if (scrollTop + clientHeight >= scrollHeight - ROWS_AHEAD * rowHeight) this.drawUpTo(this.rows.length + ROWS_AT_ONCE);
   };
