@@ -78,7 +78,7 @@ export default defineConfig(({ mode }) => {
   return {
     publicDir: false,
     plugins: [staticFolders(), securityPolicy(env.VITE_SERVICE_BASE ?? '')],
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: false, modulePreload: false },
     server: {
       proxy: { '/ws.php': `http://127.0.0.1:${servicePort}` },
     },
