@@ -53,7 +53,7 @@ interface BenchWindow {
   __benchWs: { t: number; answered?: number }[];
   __benchTap?: number;
   __benchShown?: number;
-  view: { back(): void; current?: { name?: string } };
+  view: { back(): void; pages: readonly unknown[]; current?: { name?: string } };
 }
 
 /** Waits until no `ws.php` request is on its way and no dialog stands over the screen. */
@@ -91,14 +91,14 @@ async function back(page: Page): Promise<void> {
  * from the tap to its first request (less the screen's own fixed wait).
  */
 export async function openAndLeave(page: Page, screen: ScreenOpening, settle: (page: Page) => Promise<void> = quiet): Promise<number> {
-  const depth = () => page.evaluate(() => (window as unknown as { view: { pages: unknown[] } }).view.pages.length);
+  const depth = () => page.evaluate(() => (window as unknown as BenchWindow).view.pages.length);
   const start = await depth();
   for (const step of screen.via ?? []) {
     const before = await depth();
     await tap(page, step);
     // The next tap must land on the screen this one opens, not on the one still showing.
     await page
-      .waitForFunction((n) => (window as unknown as { view: { pages: unknown[] } }).view.pages.length > n, before, { timeout: 5000 })
+      .waitForFunction((n) => (window as unknown as BenchWindow).view.pages.length > n, before, { timeout: 5000 })
       .catch(() => undefined);
     await settle(page);
   }
@@ -131,7 +131,7 @@ export async function openAndLeave(page: Page, screen: ScreenOpening, settle: (p
   if (screen.settled) await page.locator(screen.settled).first().waitFor({ timeout: 5000 }).catch(() => undefined);
   await settle(page);
   await page
-    .waitForFunction((n) => (window as unknown as { view: { pages: unknown[] } }).view.pages.length > n, start + (screen.via?.length ?? 0), { timeout: 5000 })
+    .waitForFunction((n) => (window as unknown as BenchWindow).view.pages.length > n, start + (screen.via?.length ?? 0), { timeout: 5000 })
     .catch(() => undefined);
   // Back to where the round started, however many screens the taps opened.
   for (let i = 0; i < 10 && (await depth()) > start; i++) {
